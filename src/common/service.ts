@@ -1,0 +1,126 @@
+import type { HttpMethod, HttpTransport, TransportFailureKind } from '../shell/transport';
+
+/** A parameter value; a list is sent once per element under the name followed by "[]". */
+export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[];
+export type Params = Record<string, ParamValue>;
+
+/** Reply bodies are plain JSON as the service sends them; each screen reads the fields it knows. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface RequestSpec {
+  method: HttpMethod;
+  path: string;
+  params?: Params;
+  /** Sent as the `Auth-Token` header when given, the empty text included. */
+  token?: string | null;
+  /** The window takes no input until the reply has been handled. */
+  blocking?: boolean;
+  uncached?: boolean;
+  timeoutMs?: number;
+  /** False for requests with a completion step of their own: the window's completion hook skips them. */
+  hook?: boolean;
+}
+
+export interface TransportFailure {
+  kind: TransportFailureKind;
+  status?: number;
+  message: string;
+}
+
+export type Reply = { ok: true; data: Json } | { ok: false; failure: TransportFailure };
+
+/** Requests that set no time-out of their own end after this, as a transport failure. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+/** The time-out of the code request, registration and password reset. */
+export const SHORT_TIMEOUT_MS = 10_000;
+
+export function serviceEndpoint(): string {
+  const configured = (import.meta.env.VITE_SERVICE_ENDPOINT as string | undefined)?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+/** The service base: the endpoint followed by /v1. */
+export function serviceBase(): string {
+  return `${serviceEndpoint()}/v1`;
+}
+
+/** application/x-www-form-urlencoded, UTF-8. */
+export function encodeForm(params: Params = {}): string {
+  const pairs: string[] = [];
+  const add = (name: string, value: string | number | boolean | null) =>
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`);
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) for (const element of value) add(`${name}[]`, element);
+    else add(name, value as string | number | boolean | null);
+  }
+  return pairs.join('&');
+}
+
+export interface ServiceContext {
+  transport: HttpTransport;
+  base?: string;
+  /** Blocks and unblocks the window's input. */
+  block?(): void;
+  unblock?(): void;
+  /** The window's completion hook, read when a request completes. */
+  completionHook?(): (() => void | Promise<void>) | undefined;
+}
+
+export interface ServiceClient {
+  /** Sends a request and handles its reply; the window's hook runs after the handling. */
+  request<T>(spec: RequestSpec, handle: (reply: Reply) => T | Promise<T>): Promise<T>;
+  /** The same, with nothing to handle. */
+  send(spec: RequestSpec): Promise<Reply>;
+  /** A client whose requests never run the completion hook. */
+  withoutHook(): ServiceClient;
+  readonly base: string;
+}
+
+export function createServiceClient(context: ServiceContext, useHook = true): ServiceClient {
+  const base = context.base ?? serviceBase();
+
+  async function transmit(spec: RequestSpec): Promise<Reply> {
+    const encoded = encodeForm(spec.params);
+    const isGet = spec.method === 'GET';
+    const url = `${base}${spec.path}${isGet && encoded ? `?${encoded}` : ''}`;
+    const headers: Record<string, string> = {};
+    if (!isGet && encoded) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    if (spec.token !== undefined) headers['Auth-Token'] = spec.token ?? '';
+    const outcome = await context.transport.send({
+      method: spec.method,
+      url,
+      headers,
+      body: isGet || !encoded ? undefined : encoded,
+      timeoutMs: spec.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      uncached: spec.uncached ?? false,
+    });
+    if (outcome.ok) return { ok: true, data: outcome.data };
+    return { ok: false, failure: { kind: outcome.kind, status: outcome.status, message: outcome.message } };
+  }
+
+  const client: ServiceClient = {
+    base,
+    async request(spec, handle) {
+      if (spec.blocking) context.block?.();
+      let result;
+      try {
+        result = await handle(await transmit(spec));
+      } finally {
+        if (spec.blocking) context.unblock?.();
+      }
+      const hook = useHook && spec.hook !== false ? context.completionHook?.() : undefined;
+      if (hook) await hook();
+      return result;
+    },
+    send(spec) {
+      return client.request(spec, (reply) => reply);
+    },
+    withoutHook() {
+      return createServiceClient(context, false);
+    },
+  };
+  return client;
+}

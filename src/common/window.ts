@@ -1,0 +1,131 @@
+import { inject, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
+import type { Shell } from '../shell/shell';
+import type { OpenOptions, PopGesture, WindowRecord } from '../shell/windows';
+import { getUrlVar, getUrlVars } from './helpers';
+import type { EventMap, EventName, InputsOf, ScreenPath, WindowId } from './navigation';
+import { createServiceClient, type ServiceClient } from './service';
+
+/** The tip box of a window: title, message and the one button "确 定". */
+export interface TipState {
+  visible: boolean;
+  title: string;
+  message: string;
+  onConfirm: (() => void) | null;
+}
+
+/** What a window layer hands to the screen inside it. */
+export interface WindowContext {
+  shell: Shell;
+  record: WindowRecord;
+  tip: TipState;
+  /** Runs after every request of this window that has no completion step of its own. */
+  completionHook: (() => void | Promise<void>) | undefined;
+}
+
+const WINDOW: InjectionKey<WindowContext> = Symbol('window');
+
+export function createWindowContext(shell: Shell, record: WindowRecord): WindowContext {
+  return {
+    shell,
+    record,
+    tip: reactive({ visible: false, title: '', message: '', onConfirm: null }),
+    completionHook: undefined,
+  };
+}
+
+export function provideWindow(context: WindowContext): void {
+  provide(WINDOW, context);
+}
+
+export function injectWindow(): WindowContext {
+  const context = inject(WINDOW);
+  if (!context) throw new Error('useWindow() must run inside a window');
+  return context;
+}
+
+/** The service client of a window: blocking requests block this window. */
+export function windowService(context: WindowContext): ServiceClient {
+  const { windows } = context.shell;
+  return createServiceClient({
+    transport: context.shell.transport,
+    block: () => windows.block(context.record.uid),
+    unblock: () => windows.unblock(context.record.uid),
+    completionHook: () => context.completionHook,
+  });
+}
+
+export type WindowHandle<S extends ScreenPath = ScreenPath> = ReturnType<typeof bindWindow<S>>;
+
+/** The window operations of a screen, bound to its window. Listeners end with the screen. */
+export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanups: (() => void)[] = []) {
+  const { shell, record, tip } = context;
+  const windows = shell.windows;
+  const uid = record.uid;
+
+  const showTip = (title: string, message: string, onConfirm: (() => void) | null = null) => {
+    tip.title = title;
+    tip.message = message;
+    tip.onConfirm = onConfirm;
+    tip.visible = true;
+  };
+
+  return {
+    shell,
+    record,
+    tip,
+    get inputs(): Partial<InputsOf<S>> {
+      return record.inputs as Partial<InputsOf<S>>;
+    },
+    get address(): string {
+      return record.address;
+    },
+    getUrlVars: () => getUrlVars(record.address),
+    getUrlVar: (name: string) => getUrlVar(record.address, name),
+    open<T extends ScreenPath>(screen: T, id: WindowId, inputs?: InputsOf<T>, options?: OpenOptions) {
+      return windows.open(uid, screen, id, (inputs ?? {}) as Record<string, unknown>, options);
+    },
+    back: () => windows.back(uid),
+    close: () => windows.close(uid),
+    closeAll: () => windows.closeAll(),
+    replace: (address: string) => windows.replace(uid, address),
+    reload: () => windows.reload(uid),
+    find: (id: WindowId) => windows.find(id),
+    opener: () => windows.opener(uid),
+    all: () => windows.all(),
+    hide: () => windows.hide(uid),
+    setStyle: (style: { scrollIndicator?: boolean; popGesture?: PopGesture }) => windows.setStyle(uid, style),
+    fire<E extends EventName>(target: WindowId, name: E, payload: EventMap[E]) {
+      return windows.fire(target, name, payload as Record<string, unknown>);
+    },
+    fireOpener<E extends EventName>(name: E, payload: EventMap[E]) {
+      return windows.fireOpener(uid, name, payload as Record<string, unknown>);
+    },
+    on<E extends EventName>(name: E, handler: (payload: EventMap[E]) => void) {
+      const off = windows.on(uid, name, handler as (p: Record<string, unknown>) => void);
+      cleanups.push(off);
+      return off;
+    },
+    onLeave(step: () => void | Promise<void>) {
+      const off = windows.onLeave(uid, step);
+      cleanups.push(off);
+      return off;
+    },
+    setCompletionHook(hook: (() => void | Promise<void>) | undefined) {
+      context.completionHook = hook;
+    },
+    showTip,
+    /** The tip whose button also replaces this screen by the one at the address. */
+    showTipConfirm: (title: string, message: string, address: string) =>
+      showTip(title, message, () => windows.replace(uid, address)),
+    hideTip() {
+      tip.visible = false;
+    },
+  };
+}
+
+/** The current screen's window. */
+export function useWindow<S extends ScreenPath = ScreenPath>(): WindowHandle<S> {
+  const cleanups: (() => void)[] = [];
+  onUnmounted(() => cleanups.splice(0).forEach((off) => off()));
+  return bindWindow<S>(injectWindow(), cleanups);
+}

@@ -1,0 +1,17 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { wechatAppId } from './app/useApp';
+import { serviceEndpoint } from './common/service';
+import { connectPageLifecycle, createBrowserShell } from './shell/browser';
+import './style.css';
+
+const shell = createBrowserShell({
+  devServiceOrigin: serviceEndpoint(),
+  wechatAppId: wechatAppId(),
+  appId: 'com.tavrenu.client',
+});
+connectPageLifecycle(shell.windows);
+
+// The launch window shows the home screen.
+shell.windows.open(null, 'index', 'launch');
+createApp(App, { shell }).mount('#app');

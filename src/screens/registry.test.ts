@@ -1,0 +1,13 @@
+import { expect, test } from 'vitest';
+import { SCREEN_PATHS } from '../common/navigation';
+import { registry } from './registry';
+
+test('every screen is registered once, and nothing else', () => {
+  expect(new Set(SCREEN_PATHS).size).toBe(SCREEN_PATHS.length);
+  expect(Object.keys(registry).sort()).toEqual([...SCREEN_PATHS].sort());
+});
+
+test('every registered screen loads a component', async () => {
+  const loaded = await Promise.all(SCREEN_PATHS.map((path) => registry[path]()));
+  for (const module of loaded) expect(module.default).toBeTruthy();
+});

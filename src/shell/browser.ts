@@ -1,0 +1,67 @@
+import { osFromUserAgent } from './device';
+import { vantDialogs } from './dialogs.browser';
+import { BrowserMedia } from './media';
+import { DevWxPay, payments } from './payment';
+import type { Shell } from './shell';
+import { browserShare } from './share';
+import { SheetHost } from './sheets';
+import { browserStore } from './store';
+import { fetchTransport } from './transport';
+import { DevWeChatLogin, loginServices } from './wechat';
+import { BACK_KEY, PAUSED, WindowManager } from './windows';
+
+export interface BrowserShellConfig {
+  /** Origin of the local service's development endpoints (WeChat and payment simulations). */
+  devServiceOrigin: string;
+  wechatAppId: string;
+  appId: string;
+}
+
+export function createBrowserShell(config: BrowserShellConfig): Shell {
+  const sheets = new SheetHost();
+  const windows = new WindowManager();
+  const os = osFromUserAgent(navigator.userAgent);
+  return {
+    store: browserStore(),
+    transport: fetchTransport(),
+    windows,
+    dialogs: vantDialogs(sheets),
+    media: new BrowserMedia(),
+    login: loginServices([new DevWeChatLogin(sheets, config.devServiceOrigin, config.wechatAppId)]),
+    payments: payments([new DevWxPay(sheets, config.devServiceOrigin)]),
+    share: browserShare(),
+    device: {
+      appId: config.appId,
+      osName: os.name,
+      osVersion: os.version,
+      screenHeight: () => window.innerHeight,
+      quit: () => windows.quit(),
+    },
+    sheets,
+  };
+}
+
+/**
+ * Maps the browser's back navigation onto the hardware back key, and the page
+ * going to the background onto the paused notice.
+ */
+export function connectPageLifecycle(windows: WindowManager): () => void {
+  const marker = { tavrenu: true };
+  history.pushState(marker, '');
+  const onPop = () => {
+    if (windows.state.quitted) return;
+    history.pushState(marker, '');
+    void windows.backKey();
+  };
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') windows.notifyAll(PAUSED);
+  };
+  window.addEventListener('popstate', onPop);
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    window.removeEventListener('popstate', onPop);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
+}
+
+export { BACK_KEY };

@@ -1,0 +1,21 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import WindowLayer from '../common/WindowLayer.vue';
+import type { TestShell } from '../shell/testing';
+
+/** Mounts a screen in a window of the test shell, as the window stack would. */
+export async function mountScreen(
+  shell: TestShell,
+  component: Component,
+  options: { screen: string; id?: string; inputs?: Record<string, unknown>; openerUid?: number } = { screen: 'test' },
+) {
+  const record = shell.windows.open(options.openerUid ?? null, options.screen, options.id ?? options.screen, options.inputs, {
+    fresh: true,
+  });
+  const wrapper = mount(WindowLayer, {
+    props: { shell, record, load: async () => ({ default: component }) },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  return { wrapper, record };
+}

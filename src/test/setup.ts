@@ -1,0 +1,1 @@
+// Shared set-up for screen and unit tests.
