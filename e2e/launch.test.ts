@@ -31,7 +31,7 @@ test('the client starts on its launch window, which shows the home screen', asyn
 test('the browser back navigation acts as the back key: it goes back one window', async () => {
   const page = await phonePage(browser);
   await page.goto(client.url);
-  await page.locator('[data-window="launch"] .placeholder').waitFor();
+  await page.locator('[data-window="launch"] .home').waitFor();
   await page.evaluate(() => history.back());
   // On the last window the back key has nothing to close.
   await page.waitForTimeout(200);

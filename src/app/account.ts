@@ -63,6 +63,7 @@ export function createAccountService(context: AccountContext) {
         path: '/phone/token',
         params: { phone_no: text(phone_no), type: text(type) },
         timeoutMs: SHORT_TIMEOUT_MS,
+        hook: false,
       });
       done();
       const reply = await sent;
@@ -85,6 +86,7 @@ export function createAccountService(context: AccountContext) {
           blocking: true,
           uncached: true,
           timeoutMs: SHORT_TIMEOUT_MS,
+          hook: false,
         },
         async (reply) => {
           if (!reply.ok) {

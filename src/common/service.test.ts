@@ -3,6 +3,7 @@ import { fetchTransport } from '../shell/transport';
 import { FakeService, hang, json, networkError, text } from '../test/fakeService';
 import { RecordingDialogs } from '../shell/dialogs';
 import { errcodeIs, handleFailure, hasErrcode } from './reply';
+import { getAvatarBaseUrl, userPictureUrl } from './avatar';
 import { createServiceClient, encodeForm, type Reply } from './service';
 
 function client(fake: FakeService, extra: Partial<Parameters<typeof createServiceClient>[0]> = {}) {
@@ -187,5 +188,35 @@ describe('the standard failure order', () => {
     ['neither', { errcode: 4003 }, false, { calls: [{ kind: 'alert', message: '失败!' }], expired: [] }],
   ])('%s', async (_, data, withCode, expected) => {
     expect(await run(data, withCode)).toEqual(expected);
+  });
+});
+
+describe('the user picture address', () => {
+  const setup = (reply: Parameters<FakeService['on']>[1]) => {
+    const fake = new FakeService().on('GET /', reply);
+    const dialogs = new RecordingDialogs();
+    return { fake, dialogs, svc: client(fake) };
+  };
+
+  test.each([
+    ['pics.example.cn/u/', '/a.png', 'http://pics.example.cn/u//a.png'],
+    ['pics.example.cn/u', 'a.png', 'http://pics.example.cn/ua.png'],
+  ])('host %s and avatar %s join exactly', async (host, avatar, expected) => {
+    const t = setup(json({ user_avatar_host: host }));
+    expect(await userPictureUrl(t.svc, t.dialogs, avatar)).toBe(expected);
+    expect(t.fake.requests[0].url).toBe('http://svc.test/v1');
+    expect(t.fake.requests[0].headers).not.toHaveProperty('Auth-Token');
+  });
+
+  test('a failure reply shows its code and message; the address is then http:// and the bare avatar', async () => {
+    const t = setup(json({ errcode: 5000, errmsg: '服务不可用' }));
+    expect(await userPictureUrl(t.svc, t.dialogs, '/a.png')).toBe('http:///a.png');
+    expect(t.dialogs.calls).toEqual([{ kind: 'alert', message: '失败：5000 服务不可用' }]);
+  });
+
+  test('a transport failure shows nothing', async () => {
+    const t = setup(networkError());
+    expect(await getAvatarBaseUrl(t.svc, t.dialogs)).toBe('http://');
+    expect(t.dialogs.calls).toEqual([]);
   });
 });

@@ -123,6 +123,11 @@ export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanup
   };
 }
 
+/** The service client of the current screen. */
+export function useService(): ServiceClient {
+  return windowService(injectWindow());
+}
+
 /** The current screen's window. */
 export function useWindow<S extends ScreenPath = ScreenPath>(): WindowHandle<S> {
   const cleanups: (() => void)[] = [];

@@ -8,11 +8,11 @@ const placeholder: ScreenLoader = () => import('./Placeholder.vue');
  * Screens still to be built show the placeholder window.
  */
 export const registry: Record<ScreenPath, ScreenLoader> = {
-  index: placeholder,
-  userLogin: placeholder,
-  userRegister: placeholder,
-  userPassword: placeholder,
-  lockLogin: placeholder,
+  index: () => import('./Index.vue'),
+  userLogin: () => import('./UserLogin.vue'),
+  userRegister: () => import('./UserRegister.vue'),
+  userPassword: () => import('./UserPassword.vue'),
+  lockLogin: () => import('./LockLogin.vue'),
   order: placeholder,
   category: placeholder,
   region: placeholder,

@@ -1,0 +1,154 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
+import headDefault from '../assets/head-default.svg';
+import { createTestShell } from '../shell/testing';
+import { FakeService, json, networkError } from '../test/fakeService';
+import { mountScreen } from '../test/mountScreen';
+import { openedWindows } from '../test/screens';
+import Index from './Index.vue';
+
+const PROFILE = { id: 7, username: '小林', motto: '', mobile: '13800000000', avatar: '', source: 'app' };
+const doctor = (id: number, name: string, category: string[] = ['心血管内科']) => ({
+  id,
+  real_name: name,
+  avatar: `http://pics.test/d${id}.png`,
+  category: category.map((c) => ({ name: c })),
+});
+
+function service() {
+  const fake = new FakeService();
+  fake.on('GET /doctor', (r) => json(doctor(Number(r.path.split('/')[2]), `医生${r.path.split('/')[2]}`)), /^\/doctor\/\d+$/);
+  return fake;
+}
+
+async function openHome(fake: FakeService, store: Record<string, string> = {}) {
+  const shell = createTestShell({ fetch: fake.fetch, store });
+  const mounted = await mountScreen(shell, Index, { screen: 'index', id: 'launch' });
+  await flushPromises();
+  return { shell, ...mounted };
+}
+
+const loggedIn = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
+
+describe('logged out', () => {
+  test('default picture, empty name block, no profile request', async () => {
+    const fake = service();
+    const { wrapper } = await openHome(fake);
+    expect(wrapper.find('.menu-picture').attributes('src')).toBe(headDefault);
+    expect(wrapper.find('.menu-username').text()).toBe('');
+    expect(fake.sent('GET /user')).toEqual([]);
+  });
+
+  test('gated entries open the login screen; the menu button opens user/mine in a window that hides on swipe', async () => {
+    const { shell, wrapper } = await openHome(service());
+    await wrapper.findAll('.van-tabbar-item').at(3)!.trigger('click');
+    await wrapper.find('[aria-label="免费咨询"]').trigger('click');
+    await wrapper.find('[aria-label="菜单"]').trigger('click');
+    expect(openedWindows(shell).slice(1)).toEqual([
+      { screen: 'userLogin', id: 'userLogin', inputs: {} },
+      { screen: 'user/mine', id: 'user', inputs: {} },
+    ]);
+    expect(shell.windows.find('user')).toMatchObject({ animation: 'slide-in-right', popGesture: 'hide' });
+  });
+});
+
+describe('logged in', () => {
+  test('the profile is stored without source and the user block drawn from it; no avatar, no picture-host request', async () => {
+    const fake = service().on('GET /user', json(PROFILE));
+    const { shell, wrapper } = await openHome(fake, loggedIn);
+    expect(fake.sent('GET /user')[0].headers['Auth-Token']).toBe('T');
+    const user = JSON.parse(shell.store.getItem('$user')!);
+    expect(user).not.toHaveProperty('source');
+    expect(user).toMatchObject({ id: '7', username: '小林', motto: 'Tavrenu，跨境健康管理平台' });
+    expect(wrapper.find('.menu-username').text()).toBe('小林');
+    expect(wrapper.find('.menu-motto').text()).toBe('Tavrenu，跨境健康管理平台');
+    expect(wrapper.find('.menu-picture').attributes('src')).toBe(headDefault);
+    expect(fake.sent('GET /')).toEqual([]);
+  });
+
+  test('with an avatar the picture comes from the picture host', async () => {
+    const fake = service()
+      .on('GET /user', json({ ...PROFILE, avatar: '/avatars/7.png' }))
+      .on('GET /', json({ user_avatar_host: 'pics.test/files' }));
+    const { wrapper } = await openHome(fake, loggedIn);
+    expect(wrapper.find('.menu-picture').attributes('src')).toBe('http://pics.test/files/avatars/7.png');
+  });
+
+  test('an expired token (4201) refreshes silently; the block shows the cached profile', async () => {
+    const fake = service()
+      .on('GET /user', json({ errcode: 4201, errmsg: '令牌已撤销' }))
+      .on('POST /oauth2/refresh_token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    const cached = JSON.stringify({ username: '旧名字', motto: '慢慢来' });
+    const { shell, wrapper } = await openHome(fake, { ...loggedIn, $user: cached });
+    expect(fake.sent('POST /oauth2/refresh_token')[0].body.get('refresh_token')).toBe('R');
+    expect(JSON.parse(shell.store.getItem('$state')!)).toMatchObject({ token: 'T2', refreshToken: 'R2' });
+    expect(shell.dialogs.calls).toEqual([]);
+    expect(wrapper.find('.menu-username').text()).toBe('旧名字');
+  });
+
+  test.each([
+    [{ errcode: 5000, errmsg: 'x' }, '用户信息获取失败!'],
+    [{ errcode: 4003, errmsg: '未知令牌' }, '失败：未知令牌'],
+    [{ errcode: 4003 }, '失败!'],
+  ])('a profile reply %j shows %s', async (reply, message) => {
+    const { shell } = await openHome(service().on('GET /user', json(reply)), loggedIn);
+    expect(shell.dialogs.calls).toEqual([{ kind: 'alert', message }]);
+  });
+
+  test('gated entries open in fresh windows with cType 1; others reuse their window', async () => {
+    const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
+    const entry = (label: string) => wrapper.findAll('.menu-entry').find((b) => b.text() === label)!;
+    await entry('我的预约').trigger('click');
+    await entry('我的预约').trigger('click');
+    await entry('设置').trigger('click');
+    await entry('设置').trigger('click');
+    for (const label of ['切换账号', '我的积分', '我的评价']) await entry(label).trigger('click');
+    await wrapper.find('[aria-label="海外就医"]').trigger('click');
+    expect(openedWindows(shell).slice(1)).toEqual([
+      { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
+      { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
+      { screen: 'user/mySet', id: 'mySet', inputs: { cType: 1 } },
+    ]);
+  });
+});
+
+describe('star doctors', () => {
+  test('cards appear in the order the replies arrive; failures add none', async () => {
+    const fake = new FakeService();
+    const replies = Object.fromEntries([9643, 9651, 9655, 9654, 9644].map((id) => [id, fake.deferred(`GET /doctor/${id}`)]));
+    const { wrapper } = await openHome(fake);
+    replies[9655].release(json(doctor(9655, '王芳', ['儿科'])));
+    await flushPromises();
+    replies[9643].release(json(doctor(9643, '陈建国', ['中医针灸推拿科'])));
+    await flushPromises();
+    replies[9651].release(json({ errcode: 4101, errmsg: '没有找到' }));
+    replies[9654].release(networkError());
+    replies[9644].release(json(doctor(9644, '李娜', [])));
+    await flushPromises();
+    const cards = wrapper.findAll('.star-card');
+    expect(cards.map((c) => c.attributes('data-doctor'))).toEqual(['9655', '9643', '9644']);
+    expect(cards.map((c) => c.find('.star-category').text())).toEqual(['儿科', '中医针灸', '']);
+    expect(cards[0].find('img').attributes('src')).toBe('http://pics.test/d9655.png');
+  });
+
+  test('a card opens the doctor profile sliding in with the wait indicator', async () => {
+    const { shell, wrapper } = await openHome(service());
+    await wrapper.find('[data-doctor="9643"]').trigger('click');
+    expect(shell.windows.find('doctor')).toMatchObject({
+      screen: 'doctor',
+      inputs: { doctor_id: 9643 },
+      animation: 'slide-in-right',
+      waiting: '正在加载...',
+    });
+  });
+});
+
+test('a daily read opens the article in window a1', async () => {
+  const { shell, wrapper } = await openHome(service());
+  await wrapper.findAll('.read')[0].trigger('click');
+  expect(shell.windows.find('a1')).toMatchObject({
+    screen: 'article',
+    inputs: { article: expect.stringMatching(/^https:\/\//), title: expect.any(String) },
+    waiting: '正在加载...',
+  });
+});

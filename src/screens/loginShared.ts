@@ -1,0 +1,111 @@
+import type { AccountService } from '../app/account';
+import { getJsonData } from '../common/helpers';
+import { hasErrcode } from '../common/reply';
+import type { WindowHandle } from '../common/window';
+import type { LoginService, WeChatUserInfo } from '../shell/wechat';
+
+/** The six values sent to the platform's WeChat login, and kept as WeChatAuth. */
+export interface WeChatLoginParams {
+  access_token?: string;
+  expires_in?: number;
+  refresh_token?: string;
+  openid?: string;
+  scope?: string;
+  unionid?: string;
+}
+
+const LOGIN_DOCS = '请检查手机系统的登录服务设置，可参考其登录服务的使用说明，确认微信登录已正确配置后重试。';
+
+/** The login services of the shell by identifier; none when the shell cannot list them. */
+export async function loadLoginServices(win: WindowHandle): Promise<Map<string, LoginService>> {
+  const result = await win.shell.login.list();
+  return new Map(result.ok ? result.value.map((s) => [s.id, s]) : []);
+}
+
+/** The checks of a password login; true when the fields may be sent. */
+export async function checkLoginFields(win: WindowHandle, name: string, password: string): Promise<boolean> {
+  if (name === '') {
+    await win.shell.dialogs.alert('用户名不能为空!');
+    return false;
+  }
+  if (password === '') {
+    await win.shell.dialogs.alert('密码不能为空!');
+    return false;
+  }
+  return true;
+}
+
+/**
+ * WeChat through the shell's login service, up to the platform request: the
+ * authorisation and user information, or nothing after a failure (already shown).
+ */
+export async function authoriseWeChat(
+  win: WindowHandle,
+  services: Map<string, LoginService>,
+): Promise<{ nickname: string; params: WeChatLoginParams } | null> {
+  const { dialogs, device } = win.shell;
+  const weixin = services.get('weixin');
+  if (!weixin) {
+    await dialogs.alert('无效的登录认证通道！', { title: '登录' });
+    return null;
+  }
+  const box = device.osName === 'Android' ? dialogs.waiting('') : null;
+  // WeChat takes the foreground; don't leave the box up behind it.
+  win.on('paused', () => setTimeout(() => box?.close(), 2000));
+
+  const login = await weixin.login();
+  box?.close();
+  if (!login.ok) {
+    await dialogs.alert(LOGIN_DOCS, { title: `登录失败[${login.code}]：${login.message}` });
+    return null;
+  }
+  const info = await weixin.getUserInfo();
+  if (!info.ok) {
+    await dialogs.alert('获取用户信息失败！', { title: '登录' });
+    return null;
+  }
+  const data = getJsonData({ authResult: weixin.authResult ?? {}, userInfo: weixin.userInfo ?? {} });
+  const failed = [data.authResult, data.userInfo].find((part) => hasErrcode(part)) as { errmsg?: string } | undefined;
+  if (failed) {
+    win.showTip('提示', String(failed.errmsg ?? ''));
+    return null;
+  }
+  const auth = data.authResult;
+  const user: WeChatUserInfo = data.userInfo;
+  return {
+    nickname: user.nickname || user.name || '',
+    params: {
+      access_token: auth.access_token,
+      expires_in: auth.expires_in,
+      refresh_token: auth.refresh_token || auth.access_token,
+      openid: auth.openid,
+      scope: auth.scope || 'snsapi_userinfo',
+      unionid: user.unionid,
+    },
+  };
+}
+
+export const welcome = (nickname: string) => `欢迎“${nickname}”登录Tavrenu！`;
+
+/** After each request of the screen that has no completion step, the profile is fetched again. */
+export function installProfileHook(win: WindowHandle, quiet: AccountService): void {
+  win.setCompletionHook(() => quiet.getUserInfo(quiet.getState().token));
+}
+
+/** The phone check before a code is asked for (and before a password reset). */
+export function checkPhone(win: WindowHandle, phone: string): boolean {
+  if (phone.length < 11) {
+    win.shell.dialogs.toast('手机号不能为空');
+    return false;
+  }
+  if (!/^1\d{10}$/.test(phone)) {
+    win.shell.dialogs.toast('手机号格式错误');
+    return false;
+  }
+  return true;
+}
+
+/** Shows a reported text as a short notice. */
+export const toastReport = (win: WindowHandle) => (message?: string) => {
+  if (message) win.shell.dialogs.toast(message);
+};
