@@ -1,6 +1,8 @@
 import { createServer } from 'node:net';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -57,5 +59,40 @@ export async function phonePage(browser: Browser): Promise<Page> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
+  // Let entry animations and fading notices settle first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.waitForTimeout(400);
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
+}
+
+/** The local service on a fresh database, with its development endpoints. */
+export async function startService(): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrenu-e2e-'));
+  const { buildService } = await import('../server/src/app');
+  const app = await buildService({ dbFile: join(dir, 'service.db'), devTools: true, print: () => undefined });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The newest text-message code the service sent to the number. */
+export async function latestCode(serviceUrl: string, phone: string): Promise<string> {
+  const response = await fetch(`${serviceUrl}/dev/sms-outbox?phone_no=${encodeURIComponent(phone)}`);
+  const outbox = (await response.json()) as { code: string }[];
+  const last = outbox[outbox.length - 1];
+  if (!last) throw new Error(`no code was sent to ${phone}`);
+  return last.code;
 }

@@ -1,0 +1,95 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { ErrorCode, ServiceError } from './errors';
+import { registerAccountRoutes } from './routes/account';
+import { registerCardRoutes } from './routes/cards';
+import { registerCatalogRoutes } from './routes/catalog';
+import { registerDevRoutes } from './routes/dev';
+import { registerIssueRoutes } from './routes/issues';
+import { registerOrderRoutes } from './routes/orders';
+import { registerPatientRoutes } from './routes/patients';
+import { registerPayRoutes } from './routes/pay';
+import { hashPassword } from './security';
+import { seedDatabase, syncDemoAccount } from './seed';
+import { resolveSettings, type ServiceOptions } from './settings';
+
+export type { ServiceOptions } from './settings';
+
+const BODY_LIMIT = 1024 * 1024;
+
+// Pages served by the Vite dev server or a preview on this machine may call
+// the service directly; nothing else gets CORS headers.
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+
+/** Messages for the framework's own rejections of a request. */
+function frameworkMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式，请使用表单编码';
+    default:
+      return '请求格式不正确';
+  }
+}
+
+/**
+ * Builds the local platform service on the given database file, creating and
+ * seeding it when new. The instance is ready to `listen`.
+ */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
+  const demoPasswordHash = await hashPassword(settings.demoPassword);
+  const db = openDatabase(settings.dbFile, (fresh) => seedDatabase(fresh, settings, demoPasswordHash));
+  const ctx: Ctx = { db, settings };
+  try {
+    syncDemoAccount(db, settings, demoPasswordHash);
+    const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+
+    await app.register(formbody);
+
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('vary', 'Origin')
+        .header('access-control-allow-headers', 'Auth-Token, Content-Type')
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ServiceError) {
+        return reply.code(200).send({ errcode: error.errcode, errmsg: error.errmsg });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply.code(200).send({ errcode: ErrorCode.invalidParameter, errmsg: frameworkMessage(error) });
+      }
+      request.log.error(error);
+      if (!options.logger) settings.print(`[错误] ${request.method} ${request.url}: ${error.message}`);
+      return reply.code(200).send({ errcode: ErrorCode.operationFailed, errmsg: '操作失败，请稍后再试' });
+    });
+
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ errcode: ErrorCode.notFound, errmsg: '接口不存在' }));
+
+    registerCatalogRoutes(app, ctx);
+    registerAccountRoutes(app, ctx);
+    registerPatientRoutes(app, ctx);
+    registerOrderRoutes(app, ctx);
+    registerIssueRoutes(app, ctx);
+    registerCardRoutes(app, ctx);
+    registerPayRoutes(app, ctx);
+    if (settings.devTools) registerDevRoutes(app, ctx);
+    return app;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,151 @@
+import { crc32 } from 'node:zlib';
+
+// Pictures of the service: portraits of doctors, logos of hospitals and user
+// heads are drawn here as SVG, in one calm style (soft background, white
+// coat, teal accents). Question pictures arrive as PNG data URLs and are
+// checked before they are kept.
+
+type Rng = () => number;
+
+/** A small deterministic generator, so a doctor keeps the same face. */
+function rng(seed: number): Rng {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+const pick = <T>(random: Rng, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+const BACKGROUNDS = ['#e3f2ef', '#e6eefa', '#efeaf8', '#fbefe4', '#e8f4e6', '#f1f3f5'] as const;
+const SKIN = ['#f6dcc8', '#f1cdb0', '#e7bd98', '#dcae86'] as const;
+const HAIR = ['#2b2724', '#3a2f28', '#4b3b30', '#5d4a3c', '#7d7a77'] as const;
+const ACCENTS = ['#2a9d8f', '#3a7ca5', '#5e8c61', '#7a6fb0', '#c0736b'] as const;
+
+export function doctorPortrait(seed: number, gender: number): string {
+  const random = rng(seed * 7919 + 17);
+  const bg = pick(random, BACKGROUNDS);
+  const skin = pick(random, SKIN);
+  const hair = pick(random, HAIR);
+  const accent = pick(random, ACCENTS);
+  const glasses = random() < 0.35;
+  const male = gender === 1;
+  const hairBack = male
+    ? ''
+    : random() < 0.5
+      ? `<path d="M62 96 C58 52 142 52 138 96 L142 150 C126 158 74 158 58 150 Z" fill="${hair}"/>`
+      : `<circle cx="100" cy="50" r="17" fill="${hair}"/><path d="M64 96 C60 56 140 56 136 96 Z" fill="${hair}"/>`;
+  const hairFront = male
+    ? `<path d="M67 92 C60 46 140 46 133 92 C130 80 122 76 112 74 C100 80 86 78 80 74 C72 78 68 84 67 92 Z" fill="${hair}"/>`
+    : `<path d="M67 94 C66 60 134 60 133 94 C124 78 108 72 92 76 C82 79 72 86 67 94 Z" fill="${hair}"/>`;
+  const eyes = glasses
+    ? `<g fill="none" stroke="#41505c" stroke-width="2.4"><circle cx="87" cy="96" r="8"/><circle cx="113" cy="96" r="8"/><path d="M95 96 H105"/></g><circle cx="87" cy="96" r="2.6" fill="#2f3a42"/><circle cx="113" cy="96" r="2.6" fill="#2f3a42"/>`
+    : `<circle cx="87" cy="96" r="3" fill="#2f3a42"/><circle cx="113" cy="96" r="3" fill="#2f3a42"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200" role="img">
+<rect width="200" height="200" rx="24" fill="${bg}"/>
+<circle cx="100" cy="104" r="78" fill="#ffffff" opacity="0.45"/>
+${hairBack}
+<rect x="90" y="120" width="20" height="22" rx="6" fill="${skin}"/>
+<path d="M28 200 C30 156 62 138 100 138 C138 138 170 156 172 200 Z" fill="#ffffff" stroke="#d3dde4" stroke-width="2"/>
+<path d="M86 139 L100 168 L114 139 Z" fill="${accent}"/>
+<path d="M86 139 L76 200 M114 139 L124 200" stroke="#d3dde4" stroke-width="2" fill="none"/>
+<path d="M80 142 C76 174 124 174 120 142" stroke="#50606c" stroke-width="3" fill="none" stroke-linecap="round"/>
+<circle cx="100" cy="172" r="6" fill="#8fa3b1" stroke="#50606c" stroke-width="2"/>
+<rect x="128" y="160" width="22" height="14" rx="3" fill="${accent}" opacity="0.85"/>
+<path d="M139 163 V171 M135 167 H143" stroke="#ffffff" stroke-width="2"/>
+<ellipse cx="100" cy="96" rx="31" ry="35" fill="${skin}"/>
+${hairFront}
+${eyes}
+<path d="M90 113 Q100 121 110 113" stroke="#a0624f" stroke-width="2.6" fill="none" stroke-linecap="round"/>
+</svg>`;
+}
+
+export function hospitalLogo(seed: number): string {
+  const random = rng(seed * 104729 + 3);
+  const accent = pick(random, ACCENTS);
+  const bg = pick(random, BACKGROUNDS);
+  const shape = Math.floor(random() * 3);
+  const emblem =
+    shape === 0
+      ? `<circle cx="100" cy="92" r="54" fill="${accent}"/>`
+      : shape === 1
+        ? `<path d="M100 34 L150 52 V96 C150 128 128 148 100 160 C72 148 50 128 50 96 V52 Z" fill="${accent}"/>`
+        : `<path d="M100 36 L150 64 V120 L100 148 L50 120 V64 Z" fill="${accent}"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200" role="img">
+<rect width="200" height="200" rx="28" fill="${bg}"/>
+${emblem}
+<path d="M90 62 H110 V82 H130 V102 H110 V122 H90 V102 H70 V82 H90 Z" fill="#ffffff"/>
+<path d="M44 176 H156" stroke="${accent}" stroke-width="6" stroke-linecap="round"/>
+<path d="M64 176 V164 H84 V176 M116 176 V164 H136 V176" stroke="${accent}" stroke-width="4" fill="none"/>
+</svg>`;
+}
+
+export function userHead(seed: number): string {
+  const random = rng(seed * 31 + 11);
+  const bg = pick(random, BACKGROUNDS);
+  const accent = pick(random, ACCENTS);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200" role="img">
+<rect width="200" height="200" rx="100" fill="${bg}"/>
+<circle cx="100" cy="82" r="34" fill="${accent}" opacity="0.9"/>
+<path d="M40 176 C44 134 70 120 100 120 C130 120 156 134 160 176 Z" fill="${accent}" opacity="0.75"/>
+</svg>`;
+}
+
+// Question pictures: the client scales to at most 2000 × 1800 before it
+// encodes, so anything larger did not come from it.
+export const PICTURE_LIMITS = { width: 2000, height: 1800, bytes: 12 * 1024 * 1024 } as const;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const DATA_URL_PREFIX = 'data:image/png;base64,';
+
+export type PictureCheck = { ok: true; data: Buffer; width: number; height: number } | { ok: false; reason: string };
+
+/** Decodes a PNG data URL and walks its chunks, checking every checksum. */
+export function readPngDataUrl(text: string): PictureCheck {
+  if (!text.startsWith(DATA_URL_PREFIX)) return { ok: false, reason: '图片须为 PNG 格式的数据地址' };
+  // A "+" that was not percent-encoded arrives as a blank.
+  const base64 = text.slice(DATA_URL_PREFIX.length).replace(/ /g, '+');
+  if (base64.length > Math.ceil((PICTURE_LIMITS.bytes * 4) / 3) + 4) return { ok: false, reason: '图片过大' };
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) {
+    return { ok: false, reason: '图片数据不是有效的 Base64 编码' };
+  }
+  const data = Buffer.from(base64, 'base64');
+  if (data.length < PNG_SIGNATURE.length + 12 * 3 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    return { ok: false, reason: '图片不是 PNG 格式' };
+  }
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let sawData = false;
+  let first = true;
+  while (offset + 12 <= data.length) {
+    const length = data.readUInt32BE(offset);
+    const end = offset + 12 + length;
+    if (end > data.length) return { ok: false, reason: 'PNG 数据不完整' };
+    const type = data.toString('latin1', offset + 4, offset + 8);
+    const body = data.subarray(offset + 8, offset + 8 + length);
+    if (crc32(data.subarray(offset + 4, offset + 8 + length)) !== data.readUInt32BE(offset + 8 + length)) {
+      return { ok: false, reason: 'PNG 数据校验失败' };
+    }
+    if (first) {
+      if (type !== 'IHDR' || length !== 13) return { ok: false, reason: 'PNG 缺少文件头' };
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      first = false;
+    } else if (type === 'IDAT') {
+      sawData = true;
+    } else if (type === 'IEND') {
+      if (end !== data.length) return { ok: false, reason: 'PNG 结尾之后还有数据' };
+      if (!sawData) return { ok: false, reason: 'PNG 没有图像数据' };
+      if (width < 1 || height < 1 || width > PICTURE_LIMITS.width || height > PICTURE_LIMITS.height) {
+        return { ok: false, reason: `图片尺寸须在 ${PICTURE_LIMITS.width}×${PICTURE_LIMITS.height} 以内` };
+      }
+      return { ok: true, data, width, height };
+    }
+    offset = end;
+  }
+  return { ok: false, reason: 'PNG 数据不完整' };
+}

@@ -1,0 +1,303 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
+import { FILES_PREFIX, all, fileUrl, newOrderNo, one, putFile, run, type Ctx } from '../context';
+import type { DB } from '../db';
+import { ErrorCode, ServiceError, notFound } from '../errors';
+import { Fields, pathId } from '../fields';
+import { readPngDataUrl } from '../pictures';
+import { randomHex } from '../security';
+import { formatDateTime } from '../time';
+import { doctorById, doctorRecord } from './catalog';
+import { ownPatient } from './patients';
+
+// Consultation questions ("咨询"): free ones to the platform and paid ones to
+// a named doctor, each a thread of comments by the asker (issue user type 1)
+// and the answering doctor (type 2).
+
+export const ASKER = 1;
+export const DOCTOR = 2;
+const PLATFORM_NAME = 'Tavrenu医生团队';
+/** Room for one PNG data URL of the largest picture the client sends. */
+export const PICTURE_BODY_LIMIT = 20 * 1024 * 1024;
+
+interface IssueRow {
+  id: number;
+  user_id: number;
+  type: number;
+  doctor_id: number | null;
+  schedule_id: number | null;
+  description: string;
+  amount: number;
+  payment_type: number;
+  payment_status: number;
+  order_no: string | null;
+  created_at: number;
+}
+
+interface IssueUserRow {
+  id: number;
+  issue_user_type: number;
+  user_id: number | null;
+  doctor_id: number | null;
+  patient_id: number | null;
+}
+
+interface CommentRow {
+  id: number;
+  issue_user_id: number;
+  content: string;
+  img_src: string;
+  created_at: number;
+}
+
+function issueUserRecord(request: FastifyRequest, db: DB, u: IssueUserRow) {
+  if (u.issue_user_type === DOCTOR) {
+    const d = u.doctor_id === null ? undefined : doctorById(db, u.doctor_id);
+    return {
+      id: u.id,
+      issue_user_type: DOCTOR,
+      doctor_id: u.doctor_id,
+      real_name: d?.real_name ?? '',
+      avatar: d ? fileUrl(request, d.avatar) : '',
+    };
+  }
+  const p = u.patient_id === null ? undefined : one<{ real_name: string; gender: number; age: number }>(db, 'SELECT * FROM patients WHERE id = ?', u.patient_id);
+  return { id: u.id, issue_user_type: ASKER, patient_id: u.patient_id, real_name: p?.real_name ?? '', gender: p?.gender ?? null, age: p?.age ?? null };
+}
+
+function issueUsers(db: DB, issueId: number): IssueUserRow[] {
+  return all<IssueUserRow>(db, 'SELECT * FROM issue_users WHERE issue_id = ? ORDER BY issue_user_type', issueId);
+}
+
+function commentRecord(request: FastifyRequest, db: DB, c: CommentRow, users: Map<number, IssueUserRow>) {
+  const writer = users.get(c.issue_user_id);
+  return {
+    id: c.id,
+    content: c.content,
+    img_src: c.img_src,
+    created_at: formatDateTime(c.created_at),
+    issue_user: writer ? issueUserRecord(request, db, writer) : null,
+  };
+}
+
+function targetName(db: DB, users: IssueUserRow[]): string {
+  const doctor = users.find((u) => u.issue_user_type === DOCTOR);
+  const name = doctor?.doctor_id == null ? undefined : doctorById(db, doctor.doctor_id)?.real_name;
+  return name ?? PLATFORM_NAME;
+}
+
+function issueSummary(request: FastifyRequest, db: DB, issue: IssueRow) {
+  const users = issueUsers(db, issue.id);
+  const asker = users.find((u) => u.issue_user_type === ASKER);
+  return {
+    id: issue.id,
+    type: issue.type,
+    description: issue.description,
+    created_at: formatDateTime(issue.created_at),
+    doctor_id: issue.doctor_id,
+    schedule_id: issue.schedule_id,
+    amount: issue.amount,
+    payment_type: issue.payment_type,
+    payment_status: issue.payment_status,
+    order_no: issue.order_no ?? '',
+    target_issue_user_name: targetName(db, users),
+    issue_user: asker ? issueUserRecord(request, db, asker) : null,
+  };
+}
+
+function issueRecord(request: FastifyRequest, db: DB, issue: IssueRow) {
+  const users = new Map(issueUsers(db, issue.id).map((u) => [u.id, u]));
+  const comments = all<CommentRow>(db, 'SELECT * FROM issue_comments WHERE issue_id = ? ORDER BY created_at, id', issue.id);
+  return { ...issueSummary(request, db, issue), comments: comments.map((c) => commentRecord(request, db, c, users)) };
+}
+
+export interface NewIssue {
+  type: 1 | 2;
+  patientId: number | null;
+  description: string;
+  doctorId: number | null;
+  scheduleId: number | null;
+  amount: number;
+  paymentType: number;
+}
+
+export function insertIssue(db: DB, userId: number, input: NewIssue, now: number): number {
+  return db.transaction(() => {
+    const paid = input.type === 2;
+    const id = run(
+      db,
+      `INSERT INTO issues (user_id, type, doctor_id, schedule_id, description, amount, payment_type, payment_status, order_no, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      userId,
+      input.type,
+      input.doctorId,
+      input.scheduleId,
+      input.description,
+      input.amount,
+      input.paymentType,
+      // A free question has nothing to pay and counts as settled.
+      paid ? 0 : 1,
+      paid ? newOrderNo(db, 'IS', now) : null,
+      now,
+    ).lastInsertRowid;
+    run(db, 'INSERT INTO issue_users (issue_id, issue_user_type, user_id, patient_id) VALUES (?, ?, ?, ?)', id, ASKER, userId, input.patientId);
+    if (input.doctorId !== null) {
+      run(db, 'INSERT INTO issue_users (issue_id, issue_user_type, doctor_id) VALUES (?, ?, ?)', id, DOCTOR, input.doctorId);
+    }
+    return id;
+  })();
+}
+
+/** Adds a comment by one party of the question; the doctor party is made when missing. */
+export function insertComment(
+  db: DB,
+  issueId: number,
+  party: { type: typeof ASKER; patientId: number | null } | { type: typeof DOCTOR; doctorId: number },
+  content: string,
+  imgSrc: string,
+  now: number,
+): number {
+  let writer = one<IssueUserRow>(db, 'SELECT * FROM issue_users WHERE issue_id = ? AND issue_user_type = ?', issueId, party.type);
+  if (!writer && party.type === DOCTOR) {
+    run(db, 'INSERT INTO issue_users (issue_id, issue_user_type, doctor_id) VALUES (?, ?, ?)', issueId, DOCTOR, party.doctorId);
+    writer = one<IssueUserRow>(db, 'SELECT * FROM issue_users WHERE issue_id = ? AND issue_user_type = ?', issueId, DOCTOR);
+  }
+  if (!writer) throw new Error(`question ${issueId} has no party of type ${party.type}`);
+  return run(
+    db,
+    'INSERT INTO issue_comments (issue_id, issue_user_id, patient_id, content, img_src, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    issueId,
+    writer.id,
+    party.type === ASKER ? party.patientId : null,
+    content,
+    imgSrc,
+    now,
+  ).lastInsertRowid;
+}
+
+export function registerIssueRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** An optional patient: empty is allowed, anyone else's is not there. */
+  const optionalPatient = (userId: number, f: Fields): number | null => {
+    const id = f.id('patient_id', false);
+    if (id === undefined) return null;
+    if (!ownPatient(db, userId, id)) throw notFound('该就诊人');
+    return id;
+  };
+  const description = (f: Fields) => f.text('description', { required: true, max: 1000 });
+
+  const ownIssue = (userId: number, params: unknown): IssueRow => {
+    const id = pathId((params as { id: string }).id);
+    const issue = id === undefined ? undefined : one<IssueRow>(db, 'SELECT * FROM issues WHERE id = ? AND user_id = ?', id, userId);
+    if (!issue) throw notFound('该咨询');
+    return issue;
+  };
+
+  const byId = (id: number) => one<IssueRow>(db, 'SELECT * FROM issues WHERE id = ?', id) as IssueRow;
+
+  app.post('/v1/user/issue', async (request) => {
+    const userId = authenticate(ctx, request);
+    const f = Fields.of(request.body);
+    const input: NewIssue = {
+      type: 1,
+      patientId: optionalPatient(userId, f),
+      description: description(f),
+      doctorId: null,
+      scheduleId: null,
+      amount: 0,
+      paymentType: 0,
+    };
+    return issueRecord(request, db, byId(insertIssue(db, userId, input, ctx.settings.now())));
+  });
+
+  app.post('/v1/user/paid-issue', async (request) => {
+    const userId = authenticate(ctx, request);
+    const f = Fields.of(request.body);
+    const patientId = optionalPatient(userId, f);
+    const text = description(f);
+    const doctorId = f.requiredId('doctor_id');
+    f.choice('type', ['2'], '2');
+    const paymentType = Number(f.choice('payment_type', ['1', '2'], '2'));
+    if (!doctorById(db, doctorId)) throw notFound('该医生');
+    if (!one(db, 'SELECT 1 FROM paid_issue_schedules WHERE doctor_id = ?', doctorId)) {
+      throw new ServiceError(ErrorCode.invalidParameter, '该医生未开通咨询服务');
+    }
+    const scheduleId = f.requiredId('schedule_id');
+    const schedule = one<{ amount: number }>(db, 'SELECT amount FROM paid_issue_schedules WHERE id = ? AND doctor_id = ?', scheduleId, doctorId);
+    if (!schedule) throw notFound('该医生的此项咨询服务');
+    const input: NewIssue = { type: 2, patientId, description: text, doctorId, scheduleId, amount: schedule.amount, paymentType };
+    return issueRecord(request, db, byId(insertIssue(db, userId, input, ctx.settings.now())));
+  });
+
+  app.get('/v1/user/issues', async (request) => {
+    const userId = authenticate(ctx, request);
+    return all<IssueRow>(db, 'SELECT * FROM issues WHERE user_id = ? ORDER BY created_at DESC, id DESC', userId).map((i) =>
+      issueSummary(request, db, i),
+    );
+  });
+
+  app.get('/v1/user/issue/:id', async (request) => issueRecord(request, db, ownIssue(authenticate(ctx, request), request.params)));
+
+  const commentReply = (request: FastifyRequest, issueId: number, commentId: number) => {
+    const users = new Map(issueUsers(db, issueId).map((u) => [u.id, u]));
+    const comment = one<CommentRow>(db, 'SELECT * FROM issue_comments WHERE id = ?', commentId) as CommentRow;
+    return { status: 0, issue_id: issueId, ...commentRecord(request, db, comment, users) };
+  };
+
+  app.post('/v1/user/issue/:id/comment', async (request) => {
+    const userId = authenticate(ctx, request);
+    const issue = ownIssue(userId, request.params);
+    const f = Fields.of(request.body);
+    const patientId = optionalPatient(userId, f);
+    const content = f.text('content', { required: true, max: 1000 });
+    const id = insertComment(db, issue.id, { type: ASKER, patientId }, content, '', ctx.settings.now());
+    return commentReply(request, issue.id, id);
+  });
+
+  app.post('/v1/user/issue/:id/img-comment', { bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
+    const userId = authenticate(ctx, request);
+    const issue = ownIssue(userId, request.params);
+    const f = Fields.of(request.body);
+    const patientId = optionalPatient(userId, f);
+    const images = f.list('image', { min: 1 });
+    if (images.length !== 1) throw new ServiceError(ErrorCode.invalidParameter, '每次只能上传一张图片');
+    const picture = readPngDataUrl(images[0]);
+    if (!picture.ok) throw new ServiceError(ErrorCode.badPicture, picture.reason);
+    const now = ctx.settings.now();
+    // The file name is made here; nothing of it comes from the request.
+    const name = `issues/${issue.id}-${randomHex(12)}.png`;
+    const id = db.transaction(() => {
+      putFile(db, name, 'image/png', picture.data, now);
+      return insertComment(db, issue.id, { type: ASKER, patientId }, '', `${FILES_PREFIX}${name}`, now);
+    })();
+    return commentReply(request, issue.id, id);
+  });
+
+  app.get('/v1/doctor/:doctorId/issues', async (request) => {
+    const id = pathId((request.params as { doctorId: string }).doctorId);
+    const doctor = id === undefined ? undefined : doctorById(db, id);
+    if (!doctor) throw notFound('该医生');
+    // The public history: settled questions this doctor has taken.
+    const issues = all<IssueRow>(
+      db,
+      `SELECT i.* FROM issues i JOIN issue_users u ON u.issue_id = i.id AND u.issue_user_type = ${DOCTOR}
+       WHERE u.doctor_id = ? AND i.payment_status = 1 ORDER BY i.created_at DESC, i.id DESC`,
+      doctor.id,
+    );
+    return {
+      ...doctorRecord(request, db, doctor),
+      issues: issues.map((i) => {
+        const s = issueSummary(request, db, i);
+        const asker = s.issue_user;
+        return {
+          id: s.id,
+          type: s.type,
+          description: s.description,
+          created_at: s.created_at,
+          issue_user: asker ? { id: asker.id, gender: 'gender' in asker ? asker.gender : null, age: 'age' in asker ? asker.age : null } : null,
+        };
+      }),
+    };
+  });
+}

@@ -1,0 +1,280 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth';
+import { all, one, run, type Ctx } from '../context';
+import type { DB } from '../db';
+import { invalid, notFound } from '../errors';
+import { Fields, pathId } from '../fields';
+import { checkAddressRegions, regionName, MAINLAND_ID } from '../regions';
+import { formatDateTime } from '../time';
+
+// Patients ("就诊人") and their shipping addresses. An address always
+// belongs to one patient: the patient's name and phone are its receiver and
+// telephone, and changing an address means changing that patient.
+
+export interface PatientForm {
+  realName: string;
+  gender: number;
+  age: number;
+  telNo: string;
+  isDefault: number;
+  countryId: number;
+  provinceId: number;
+  cityId: number;
+  districtId: number;
+  address: string;
+}
+
+export interface PatientRow {
+  id: number;
+  user_id: number;
+  real_name: string;
+  gender: number;
+  age: number;
+  tel_no: string;
+  is_default: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface AddressRow {
+  id: number;
+  patient_id: number;
+  country_id: number;
+  province_id: number;
+  city_id: number;
+  district_id: number;
+  address: string;
+}
+
+const TEL = /^[0-9+\-() ]{3,20}$/;
+
+export function readPatientForm(f: Fields): PatientForm {
+  const form: PatientForm = {
+    realName: f.text('name', { required: true, max: 20 }),
+    // The patient forms send female as 0, the address forms as 2; 0 also
+    // stands for "not chosen".
+    gender: Number(f.choice('gender', ['0', '1', '2'], '0')),
+    age: f.requiredInt('age', { min: 0, max: 150 }),
+    telNo: f.text('tel_no', { required: true, pattern: TEL, patternMessage: '电话号码格式不正确' }),
+    isDefault: Number(f.choice('is_default', ['0', '1'], '0')),
+    countryId: f.id('country_id', false) ?? MAINLAND_ID,
+    provinceId: f.id('province_id', false) ?? MAINLAND_ID,
+    cityId: f.id('city_id', false) ?? MAINLAND_ID,
+    districtId: f.id('district_id', false) ?? MAINLAND_ID,
+    address: f.text('address', { max: 100 }),
+  };
+  const problem = checkAddressRegions(form);
+  if (problem) throw invalid(problem);
+  return form;
+}
+
+function addressOf(db: DB, patientId: number): AddressRow | undefined {
+  return one<AddressRow>(db, 'SELECT * FROM shipping_addresses WHERE patient_id = ? AND deleted_at IS NULL', patientId);
+}
+
+function regionFields(a: AddressRow) {
+  return {
+    country: regionName(a.country_id, 0),
+    province: regionName(a.province_id, 1),
+    city: regionName(a.city_id, 2),
+    district: regionName(a.district_id, 3),
+    country_id: a.country_id,
+    province_id: a.province_id,
+    city_id: a.city_id,
+    district_id: a.district_id,
+  };
+}
+
+export function patientRecord(db: DB, p: PatientRow) {
+  const a = addressOf(db, p.id);
+  return {
+    id: p.id,
+    real_name: p.real_name,
+    gender: p.gender,
+    age: p.age,
+    tel_no: p.tel_no,
+    is_default: p.is_default,
+    created_at: formatDateTime(p.created_at),
+    updated_at: formatDateTime(p.updated_at),
+    shipping_address: a ? { id: a.id, patient_id: p.id, address: a.address, ...regionFields(a) } : null,
+  };
+}
+
+function addressRecord(a: AddressRow, p: PatientRow) {
+  return {
+    id: a.id,
+    patient_id: p.id,
+    consignee: p.real_name,
+    tel: p.tel_no,
+    address: a.address,
+    ...regionFields(a),
+    is_default: String(p.is_default),
+    patient: { id: p.id, real_name: p.real_name, age: p.age, gender: String(p.gender), is_default: String(p.is_default), tel_no: p.tel_no },
+  };
+}
+
+/** The user's own live patient; anyone else's is not there. */
+export function ownPatient(db: DB, userId: number, id: number): PatientRow | undefined {
+  return one<PatientRow>(db, 'SELECT * FROM patients WHERE id = ? AND user_id = ? AND deleted_at IS NULL', id, userId);
+}
+
+/** The one-line delivery address: region names and street, run together. */
+export function addressLine(db: DB, patientId: number): string | undefined {
+  const a = addressOf(db, patientId);
+  if (!a) return undefined;
+  const r = regionFields(a);
+  return `${r.province}${r.city}${r.district}${a.address}`;
+}
+
+function saveAddress(db: DB, userId: number, patientId: number, form: PatientForm, now: number): void {
+  const existing = addressOf(db, patientId);
+  if (existing) {
+    run(
+      db,
+      `UPDATE shipping_addresses SET country_id = ?, province_id = ?, city_id = ?, district_id = ?, address = ?, updated_at = ?
+       WHERE id = ?`,
+      form.countryId,
+      form.provinceId,
+      form.cityId,
+      form.districtId,
+      form.address,
+      now,
+      existing.id,
+    );
+  } else {
+    run(
+      db,
+      `INSERT INTO shipping_addresses (patient_id, user_id, country_id, province_id, city_id, district_id, address, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      patientId,
+      userId,
+      form.countryId,
+      form.provinceId,
+      form.cityId,
+      form.districtId,
+      form.address,
+      now,
+      now,
+    );
+  }
+}
+
+/** Creates a patient together with its address; one default patient at most. */
+export function insertPatient(db: DB, userId: number, form: PatientForm, now: number): number {
+  return db.transaction(() => {
+    if (form.isDefault === 1) run(db, 'UPDATE patients SET is_default = 0 WHERE user_id = ?', userId);
+    const id = run(
+      db,
+      `INSERT INTO patients (user_id, real_name, gender, age, tel_no, is_default, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      userId,
+      form.realName,
+      form.gender,
+      form.age,
+      form.telNo,
+      form.isDefault,
+      now,
+      now,
+    ).lastInsertRowid;
+    saveAddress(db, userId, id, form, now);
+    return id;
+  })();
+}
+
+export function registerPatientRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const idOf = (params: unknown) => pathId((params as { id: string }).id);
+
+  app.get('/v1/user/patients', async (request) => {
+    const userId = authenticate(ctx, request);
+    const rows = all<PatientRow>(db, 'SELECT * FROM patients WHERE user_id = ? AND deleted_at IS NULL ORDER BY id', userId);
+    return rows.map((p) => patientRecord(db, p));
+  });
+
+  app.post('/v1/user/patient', async (request) => {
+    const userId = authenticate(ctx, request);
+    const form = readPatientForm(Fields.of(request.body));
+    const id = insertPatient(db, userId, form, ctx.settings.now());
+    return patientRecord(db, ownPatient(db, userId, id) as PatientRow);
+  });
+
+  app.get('/v1/user/patient/:id', async (request) => {
+    const userId = authenticate(ctx, request);
+    const id = idOf(request.params);
+    const patient = id === undefined ? undefined : ownPatient(db, userId, id);
+    if (!patient) throw notFound('该就诊人');
+    return patientRecord(db, patient);
+  });
+
+  app.put('/v1/user/patient/:id', async (request) => {
+    const userId = authenticate(ctx, request);
+    const id = idOf(request.params);
+    const patient = id === undefined ? undefined : ownPatient(db, userId, id);
+    if (!patient) throw notFound('该就诊人');
+    const form = readPatientForm(Fields.of(request.body));
+    const now = ctx.settings.now();
+    db.transaction(() => {
+      if (form.isDefault === 1) run(db, 'UPDATE patients SET is_default = 0 WHERE user_id = ? AND id <> ?', userId, patient.id);
+      run(
+        db,
+        'UPDATE patients SET real_name = ?, gender = ?, age = ?, tel_no = ?, is_default = ?, updated_at = ? WHERE id = ?',
+        form.realName,
+        form.gender,
+        form.age,
+        form.telNo,
+        form.isDefault,
+        now,
+        patient.id,
+      );
+      saveAddress(db, userId, patient.id, form, now);
+    })();
+    return patientRecord(db, ownPatient(db, userId, patient.id) as PatientRow);
+  });
+
+  app.delete('/v1/user/patient/:id', async (request) => {
+    const userId = authenticate(ctx, request);
+    const id = idOf(request.params);
+    const patient = id === undefined ? undefined : ownPatient(db, userId, id);
+    if (!patient) throw notFound('该就诊人');
+    const now = ctx.settings.now();
+    db.transaction(() => {
+      run(db, 'UPDATE shipping_addresses SET deleted_at = ? WHERE patient_id = ? AND deleted_at IS NULL', now, patient.id);
+      run(db, 'UPDATE patients SET deleted_at = ?, is_default = 0 WHERE id = ?', now, patient.id);
+    })();
+    return { id: patient.id };
+  });
+
+  app.get('/v1/user/shipping-addresses', async (request) => {
+    const userId = authenticate(ctx, request);
+    const rows = all<AddressRow & { p_id: number }>(
+      db,
+      `SELECT a.*, a.patient_id AS p_id FROM shipping_addresses a JOIN patients p ON p.id = a.patient_id
+       WHERE a.user_id = ? AND a.deleted_at IS NULL AND p.deleted_at IS NULL ORDER BY a.id`,
+      userId,
+    );
+    return rows.map((a) => addressRecord(a, ownPatient(db, userId, a.p_id) as PatientRow));
+  });
+
+  const ownAddress = (userId: number, params: unknown) => {
+    const id = idOf(params);
+    const address =
+      id === undefined
+        ? undefined
+        : one<AddressRow>(db, 'SELECT * FROM shipping_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL', id, userId);
+    const patient = address ? ownPatient(db, userId, address.patient_id) : undefined;
+    if (!address || !patient) throw notFound('该收货地址');
+    return { address, patient };
+  };
+
+  app.get('/v1/user/shipping-address/:id', async (request) => {
+    const { address, patient } = ownAddress(authenticate(ctx, request), request.params);
+    return addressRecord(address, patient);
+  });
+
+  // Success is an empty reply; the patient behind the address stays.
+  app.delete('/v1/user/shipping-address/:id', async (request, reply) => {
+    const { address } = ownAddress(authenticate(ctx, request), request.params);
+    run(db, 'UPDATE shipping_addresses SET deleted_at = ? WHERE id = ?', ctx.settings.now(), address.id);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,85 @@
+// Settings of the local platform service, with the local defaults that
+// server/README.md documents. Secrets (merchant key, demo password) are
+// settings too, so a shared machine can override them.
+
+export interface ServiceOptions {
+  /** SQLite database file; created and seeded when new. ':memory:' is allowed. */
+  dbFile: string;
+  /** Lifetime of an access token, in seconds. */
+  accessTokenTtlSeconds?: number;
+  /** Lifetime of a refresh token, in seconds. */
+  refreshTokenTtlSeconds?: number;
+  /** Turns on the development endpoints under /dev. */
+  devTools?: boolean;
+  /** Key that signs the WeChat payment parameters and checks their notifications. */
+  merchantKey?: string;
+  /** WeChat application id put into the payment parameters. */
+  wechatAppId?: string;
+  /** WeChat merchant id put into the payment parameters. */
+  merchantId?: string;
+  demoPhone?: string;
+  demoPassword?: string;
+  /** Fastify's request logging. */
+  logger?: boolean;
+  /** Text-message codes one phone number may request per minute. */
+  smsPerMinute?: number;
+  /** Where the "验证码" lines go; the console by default. */
+  print?: (line: string) => void;
+  /** Milliseconds since 1970; replaced by tests that need time to pass. */
+  clock?: () => number;
+}
+
+export interface Settings {
+  dbFile: string;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  devTools: boolean;
+  merchantKey: string;
+  wechatAppId: string;
+  merchantId: string;
+  demoPhone: string;
+  demoPassword: string;
+  smsPerMinute: number;
+  print: (line: string) => void;
+  now: () => number;
+}
+
+export const defaults = {
+  accessTokenTtlSeconds: 2 * 60 * 60,
+  refreshTokenTtlSeconds: 30 * 24 * 60 * 60,
+  merchantKey: 'tavrenu-local-merchant-key-0000000',
+  wechatAppId: 'wxd0c0ffee00local',
+  merchantId: '1900000109',
+  demoPhone: '13800138000',
+  demoPassword: 'tavrenu123',
+  smsPerMinute: 3,
+} as const;
+
+function positive(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+export function resolveSettings(options: ServiceOptions): Settings {
+  const demoPhone = options.demoPhone ?? defaults.demoPhone;
+  if (!/^1\d{10}$/.test(demoPhone)) throw new Error('demoPhone must be 1 followed by ten digits');
+  const demoPassword = options.demoPassword ?? defaults.demoPassword;
+  if (demoPassword.length < 8) throw new Error('demoPassword must have at least 8 characters');
+  const merchantKey = options.merchantKey ?? defaults.merchantKey;
+  if (merchantKey.length < 16) throw new Error('merchantKey must have at least 16 characters');
+  return {
+    dbFile: options.dbFile,
+    accessTokenTtlMs: positive(options.accessTokenTtlSeconds, defaults.accessTokenTtlSeconds, 'accessTokenTtlSeconds') * 1000,
+    refreshTokenTtlMs: positive(options.refreshTokenTtlSeconds, defaults.refreshTokenTtlSeconds, 'refreshTokenTtlSeconds') * 1000,
+    devTools: options.devTools ?? false,
+    merchantKey,
+    wechatAppId: options.wechatAppId ?? defaults.wechatAppId,
+    merchantId: options.merchantId ?? defaults.merchantId,
+    demoPhone,
+    demoPassword,
+    smsPerMinute: Math.floor(positive(options.smsPerMinute, defaults.smsPerMinute, 'smsPerMinute')),
+    print: options.print ?? ((line) => console.log(line)),
+    now: options.clock ?? (() => Date.now()),
+  };
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO, call, latestCode, login, register, startService, type TestService } from './helpers';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService({ accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 600, smsPerMinute: 3 });
+});
+afterAll(() => svc.close());
+
+const MINUTE = 60_000;
+
+describe('registration and login', () => {
+  test('a code from the outbox registers the number; the account then logs in by phone, e-mail or user name', async () => {
+    const phone = '13700000001';
+    const sent = await call(svc.app, 'POST', '/v1/phone/token', { phone_no: phone, type: 'register' });
+    expect(sent.body).toMatchObject({ phone_no: phone });
+    const code = await latestCode(svc.app, phone);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(svc.printed.some((line) => line.includes('验证码') && line.includes(code) && line.includes(phone))).toBe(true);
+
+    const registered = await call(svc.app, 'POST', '/v1/user/register', { phone_no: phone, verification_code: code, password: 'pass-word-8' });
+    expect(registered.body).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String), expires_in: 60 });
+
+    const profile = await call(svc.app, 'GET', '/v1/user', undefined, registered.body.access_token);
+    expect(profile.body).toMatchObject({ mobile: phone, username: '', source: 'phone', avatar: '' });
+
+    const token = await login(svc.app, phone, 'pass-word-8');
+    await call(svc.app, 'PUT', '/v1/user', { username: 'amy_chan' }, token);
+    await expect(login(svc.app, 'amy_chan', 'pass-word-8')).resolves.toEqual(expect.any(String));
+    await expect(login(svc.app, 'demo@tavrenu.local', DEMO.password)).resolves.toEqual(expect.any(String));
+  });
+
+  test('the outbox lists codes oldest first and filters by number', async () => {
+    await call(svc.app, 'POST', '/v1/phone/token', { phone_no: '13700000002', type: 'register' });
+    svc.clock.advance(1000);
+    await call(svc.app, 'POST', '/v1/phone/token', { phone_no: '13700000002', type: 'register' });
+    const outbox = (await call(svc.app, 'GET', '/dev/sms-outbox', { phone_no: '13700000002' })).body;
+    expect(outbox).toHaveLength(2);
+    expect(outbox[0].created_at <= outbox[1].created_at).toBe(true);
+    expect(Object.keys(outbox[0]).sort()).toEqual(['code', 'created_at', 'phone_no', 'type']);
+  });
+
+  test.each([
+    ['a wrong code', { verification_code: '000000' }, 4222],
+    ['no code', { verification_code: '' }, 4220],
+    ['a seven-character password', { password: '1234567' }, 4221],
+    ['a malformed phone number', { phone_no: '23700000003' }, 4221],
+    ['two values for one field', 'phone_no=13700000003&phone_no=13700000004&verification_code=1&password=abcdefgh', 4221],
+  ])('registration with %s is refused and stores nothing', async (_case, change, errcode) => {
+    const phone = '13700000003';
+    await call(svc.app, 'POST', '/v1/phone/token', { phone_no: phone, type: 'register' });
+    const code = await latestCode(svc.app, phone);
+    const fields = typeof change === 'string' ? change : { phone_no: phone, verification_code: code, password: 'abcdefgh', ...change };
+    const reply = await call(svc.app, 'POST', '/v1/user/register', fields);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ errcode, errmsg: expect.any(String) });
+    const attempt = await call(svc.app, 'POST', '/v1/user/login', { name: phone, password: 'abcdefgh' });
+    expect(attempt.body.errcode).toBe(4230);
+    svc.clock.advance(MINUTE);
+  });
+
+  test('a registered number cannot register again (5000) and gets no registration code', async () => {
+    const again = await call(svc.app, 'POST', '/v1/phone/token', { phone_no: DEMO.phone, type: 'register' });
+    expect(again.body.errcode).toBe(5000);
+    const unknown = await call(svc.app, 'POST', '/v1/phone/token', { phone_no: '13700000099', type: 'password_reset' });
+    expect(unknown.body.errcode).toBe(4101);
+  });
+
+  test.each([
+    ['a wrong password', { name: DEMO.phone, password: 'wrong-password' }, 4230],
+    ['an unknown name', { name: 'nobody_here', password: DEMO.password }, 4230],
+    ['no password', { name: DEMO.phone }, 4220],
+  ])('login with %s fails', async (_case, fields, errcode) => {
+    expect((await call(svc.app, 'POST', '/v1/user/login', fields)).body.errcode).toBe(errcode);
+  });
+});
+
+describe('text-message codes', () => {
+  test('a code works once, for ten minutes, and only for its own purpose', async () => {
+    const phone = '13700000010';
+    await register(svc.app, phone);
+    svc.clock.advance(MINUTE);
+    await call(svc.app, 'POST', '/v1/phone/token', { phone_no: phone, type: 'password_reset' });
+    const code = await latestCode(svc.app, phone);
+    const reset = (password: string) =>
+      call(svc.app, 'POST', '/v1/user/password_reset', { phone_no: phone, verification_code: code, password });
+    expect((await reset('new-password-1')).body.access_token).toEqual(expect.any(String));
+    expect((await reset('new-password-2')).body.errcode).toBe(4222);
+
+    svc.clock.advance(MINUTE);
+    await call(svc.app, 'POST', '/v1/phone/token', { phone_no: phone, type: 'password_reset' });
+    const late = await latestCode(svc.app, phone);
+    svc.clock.advance(10 * MINUTE + 1);
+    const expired = await call(svc.app, 'POST', '/v1/user/password_reset', { phone_no: phone, verification_code: late, password: 'new-password-3' });
+    expect(expired.body.errcode).toBe(4222);
+    await expect(login(svc.app, phone, 'new-password-1')).resolves.toEqual(expect.any(String));
+  });
+
+  test('five wrong guesses spend the code', async () => {
+    const phone = '13700000011';
+    await register(svc.app, phone);
+    svc.clock.advance(MINUTE);
+    await call(svc.app, 'POST', '/v1/phone/token', { phone_no: phone, type: 'password_reset' });
+    const code = await latestCode(svc.app, phone);
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) {
+      await call(svc.app, 'POST', '/v1/user/password_reset', { phone_no: phone, verification_code: wrong, password: 'abcdefgh' });
+    }
+    const right = await call(svc.app, 'POST', '/v1/user/password_reset', { phone_no: phone, verification_code: code, password: 'abcdefgh' });
+    expect(right.body.errcode).toBe(4222);
+  });
+
+  test('a number gets at most three codes a minute', async () => {
+    const send = () => call(svc.app, 'POST', '/v1/phone/token', { phone_no: '13700000012', type: 'register' });
+    for (let i = 0; i < 3; i++) expect((await send()).body.errcode).toBeUndefined();
+    expect((await send()).body.errcode).toBe(4229);
+    svc.clock.advance(MINUTE + 1);
+    expect((await send()).body.errcode).toBeUndefined();
+  });
+});
+
+describe('sessions', () => {
+  test('an access token expires after its lifetime; the refresh token renews the pair once', async () => {
+    const first = await register(svc.app, '13700000020');
+    const profile = (token: string) => call(svc.app, 'GET', '/v1/user', undefined, token);
+    expect((await profile(first.access_token)).body.mobile).toBe('13700000020');
+
+    svc.clock.advance(60_000);
+    expect((await profile(first.access_token)).body.errcode).toBe(4002);
+
+    const second = (await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: first.refresh_token })).body;
+    expect(second.access_token).not.toBe(first.access_token);
+    expect((await profile(second.access_token)).body.mobile).toBe('13700000020');
+    // The refreshed pair replaces the old one.
+    expect((await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: first.refresh_token })).body.errcode).toBe(4005);
+
+    const third = (await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: second.refresh_token })).body;
+    expect((await profile(second.access_token)).body.errcode).toBe(4201);
+    svc.clock.advance(600_000);
+    expect((await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: third.refresh_token })).body.errcode).toBe(4005);
+  });
+
+  test.each([
+    ['no token', undefined, 4001],
+    ['an empty token', '', 4001],
+    ['a token never issued', 'not-a-real-token', 4003],
+  ])('a request with %s is refused', async (_case, token, errcode) => {
+    const reply = await call(svc.app, 'GET', '/v1/user/patients', undefined, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.errcode).toBe(errcode);
+  });
+
+  test('a password reset ends the sessions opened before it', async () => {
+    const phone = '13700000021';
+    const before = await register(svc.app, phone);
+    svc.clock.advance(MINUTE);
+    await call(svc.app, 'POST', '/v1/phone/token', { phone_no: phone, type: 'password_reset' });
+    await call(svc.app, 'POST', '/v1/user/password_reset', {
+      phone_no: phone,
+      verification_code: await latestCode(svc.app, phone),
+      password: 'brand-new-pass',
+    });
+    expect((await call(svc.app, 'GET', '/v1/user', undefined, before.access_token)).body.errcode).toBe(4201);
+    expect((await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: before.refresh_token })).body.errcode).toBe(4005);
+    expect((await call(svc.app, 'POST', '/v1/user/login', { name: phone, password: 'secret-pass-1' })).body.errcode).toBe(4230);
+  });
+});
+
+describe('profile update', () => {
+  test('PUT /user changes only the fields sent and answers the updated profile', async () => {
+    const { access_token: token } = await register(svc.app, '13700000030');
+    const reply = await call(svc.app, 'PUT', '/v1/user', { username: 'lee', real_name: '李四', gender: '1', province: '广东省', city: '深圳市', motto: '早睡早起' }, token);
+    expect(reply.body).toMatchObject({ id: expect.any(Number), username: 'lee', name: '李四', gender: 1, province: '广东省', city: '深圳市', motto: '早睡早起' });
+    const partial = await call(svc.app, 'PUT', '/v1/user', { gender: '0' }, token);
+    expect(partial.body).toMatchObject({ username: 'lee', name: '李四', gender: 0, motto: '早睡早起' });
+  });
+
+  test.each([
+    ['a user name someone else has', { username: 'tavrenu_demo' }],
+    ['a user name that looks like a phone number', { username: '13912345678' }],
+    ['an unknown gender code', { gender: '7', real_name: '不应保存' }],
+    ['a motto longer than 60 characters', { motto: '长'.repeat(61) }],
+  ])('%s is refused and nothing changes', async (_case, fields) => {
+    const token = await login(svc.app, '13700000030', 'secret-pass-1');
+    const before = (await call(svc.app, 'GET', '/v1/user', undefined, token)).body;
+    expect((await call(svc.app, 'PUT', '/v1/user', fields, token)).body.errcode).toBe(4221);
+    expect((await call(svc.app, 'GET', '/v1/user', undefined, token)).body).toEqual(before);
+  });
+});
+
+describe('dev tools', () => {
+  test('without dev tools the /dev endpoints do not exist', async () => {
+    const plain = await startService({ devTools: false });
+    try {
+      expect((await call(plain.app, 'GET', '/dev/sms-outbox')).status).toBe(404);
+      expect((await call(plain.app, 'POST', '/dev/wechat/authorize', { nickname: 'x' })).status).toBe(404);
+      expect((await call(plain.app, 'POST', '/dev/wxpay/notify', { prepayid: 'x' })).status).toBe(404);
+      // The code still reaches the console.
+      await call(plain.app, 'POST', '/v1/phone/token', { phone_no: '13700000040', type: 'register' });
+      expect(plain.printed.some((line) => line.includes('验证码'))).toBe(true);
+    } finally {
+      await plain.close();
+    }
+  });
+});
