@@ -1,0 +1,177 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
+import hospitalDefault from '../assets/hospital-default.svg';
+import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../common/doctorPicture';
+import { createTestShell } from '../shell/testing';
+import { FakeService, json, networkError, type FakeReply } from '../test/fakeService';
+import { mountScreen } from '../test/mountScreen';
+import { openedWindows, toasts } from '../test/screens';
+import Doctor from './Doctor.vue';
+import Hospital from './Hospital.vue';
+
+const DOCTOR = {
+  id: 9643,
+  real_name: '陈志明',
+  avatar: '',
+  gender: '1',
+  category: [{ name: '中医内科' }, { name: '针灸科' }, { name: '推拿科' }],
+  resume: '',
+  accreditation: '主任医师',
+  languages: [{ name: '普通话' }, { name: '粤语' }],
+  hospitals: [{ id: 9053, name: '仁心诊所', address: '中环皇后大道中 88 号', logo_url: '' }],
+  paid_issue_schedules: [{ id: 1, amount: 99 }],
+};
+
+async function openDoctor(reply: FakeReply, store: Record<string, string> = {}) {
+  const fake = new FakeService().on('GET /doctor/9643', reply);
+  const shell = createTestShell({ fetch: fake.fetch, store });
+  const mounted = await mountScreen(shell, Doctor, { screen: 'doctor', id: 'doctor', inputs: { doctor_id: 9643 } });
+  await flushPromises();
+  const button = (label: string) => mounted.wrapper.findAll('button').find((b) => b.text() === label)!;
+  return { shell, fake, button, ...mounted };
+}
+
+const loggedIn = { $state: '{"token":"T"}' };
+
+describe('the profile', () => {
+  test('three categories give two names in the head and exactly two tags; fallbacks and fixed counters', async () => {
+    const { wrapper, shell } = await openDoctor(json(DOCTOR));
+    expect(wrapper.find('.doctor-categories').text()).toBe('中医内科,针灸科');
+    expect(wrapper.findAll('.doctor-tags .van-tag').map((t) => t.text())).toEqual(['中医内科', '针灸科']);
+    expect(wrapper.find('.doctor-picture').attributes('src')).toBe(DOCTOR_MALE_PICTURE);
+    expect(wrapper.text()).toContain('个人简介：即将更新...');
+    expect(wrapper.findAll('.profile-text b').map((b) => b.text())).toEqual(['普通话', '粤语']);
+    expect(wrapper.findAll('.doctor-counters dd').map((d) => d.text())).toEqual(['5566', '7788', '9.6']);
+    expect(wrapper.find('.hospital-logo').attributes('src')).toBe(hospitalDefault);
+    expect(shell.dialogs.calls).toEqual([{ kind: 'waiting', title: '' }, { kind: 'waitingClose' }]);
+  });
+
+  test.each([[2], [undefined]])('gender %j without avatar shows the female picture', async (gender) => {
+    const { wrapper } = await openDoctor(json({ ...DOCTOR, gender }));
+    expect(wrapper.find('.doctor-picture').attributes('src')).toBe(DOCTOR_FEMALE_PICTURE);
+  });
+
+  test.each([
+    ['a transport failure', networkError()],
+    ['a failure reply', json({ errcode: 4101, errmsg: '没有找到医生' })],
+  ])('%s closes the waiting box and offers to try again', async (_, reply) => {
+    const t = await openDoctor(reply);
+    expect(t.shell.dialogs.openBoxes()).toEqual([]);
+    expect(t.wrapper.find('[role="alert"]').text()).toContain('医生信息加载失败');
+    t.fake.on('GET /doctor/9643', json(DOCTOR));
+    await t.button('重新加载').trigger('click');
+    await flushPromises();
+    expect(t.wrapper.find('.doctor-name').text()).toBe('陈志明');
+    expect(t.wrapper.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  test('a hospital row opens the hospital in a fresh window', async () => {
+    const { wrapper, shell } = await openDoctor(json(DOCTOR));
+    await wrapper.find('[data-hospital="9053"]').trigger('click');
+    expect(shell.windows.find('hospital')).toMatchObject({ screen: 'hospital', inputs: { hospitalId: 9053 } });
+  });
+});
+
+describe('the two actions', () => {
+  test('logged out, both open the login screen sliding in with the gesture off', async () => {
+    const t = await openDoctor(json(DOCTOR));
+    await t.button('预约挂号').trigger('click');
+    await t.button('在线咨询').trigger('click');
+    expect(openedWindows(t.shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual(['userLogin@userLoginPage']);
+    expect(t.shell.windows.find('userLoginPage')).toMatchObject({ animation: 'slide-in-right', popGesture: 'none' });
+  });
+
+  test('logged in, they open the calendar and the consultation page with the doctor', async () => {
+    const t = await openDoctor(json(DOCTOR), loggedIn);
+    await t.button('预约挂号').trigger('click');
+    await t.button('在线咨询').trigger('click');
+    expect(openedWindows(t.shell).slice(1)).toEqual([
+      { screen: 'doctorSchedule', id: 'doctorSchedule', inputs: { doctor_id: 9643 } },
+      { screen: 'doctorConsult', id: 'doctorConsult', inputs: { doctor_id: 9643 } },
+    ]);
+  });
+
+  test.each([
+    ['an empty offer list stops with the notice, even logged out', [], {}, ['该医生未开通咨询功能!'], 1],
+    ['a missing offer list goes on to the login gate', undefined, {}, [], 2],
+  ])('%s', async (_, offers, store, expectedToasts, windows) => {
+    const t = await openDoctor(json({ ...DOCTOR, paid_issue_schedules: offers }), store);
+    await t.button('在线咨询').trigger('click');
+    expect(toasts(t.shell)).toEqual(expectedToasts);
+    expect(openedWindows(t.shell)).toHaveLength(windows);
+  });
+
+  test('before the reply the actions do nothing', async () => {
+    const fake = new FakeService();
+    fake.deferred('GET /doctor/9643');
+    const shell = createTestShell({ fetch: fake.fetch, store: loggedIn });
+    const { wrapper } = await mountScreen(shell, Doctor, { screen: 'doctor', id: 'doctor', inputs: { doctor_id: 9643 } });
+    for (const b of wrapper.findAll('.doctor-actions button')) await b.trigger('click');
+    expect(openedWindows(shell)).toHaveLength(1);
+  });
+});
+
+describe('hospital', () => {
+  const HOSPITAL = {
+    id: 9053,
+    name: '仁心诊所',
+    resume: '仁'.repeat(150),
+    logo_url: '',
+    tel_no: '+852 2888 0000',
+    fax: '+852 2888 0001',
+    email: 'info@renxin.hk',
+    subway_routes: '港铁中环站 D2 出口',
+    bus_routes: '5B、10 号线',
+    address: '中环皇后大道中 88 号',
+    doctors: [{ id: 9643, real_name: '陈志明', avatar: 'http://pics.test/9643.png', resume: '擅长针灸' }],
+  };
+
+  async function openHospital(reply: FakeReply) {
+    const fake = new FakeService().on('GET /hospital/9053', reply);
+    const shell = createTestShell({ fetch: fake.fetch });
+    const mounted = await mountScreen(shell, Hospital, { screen: 'hospital', id: 'hospital', inputs: { hospitalId: 9053 } });
+    await flushPromises();
+    return { shell, ...mounted };
+  }
+
+  test('shows the first 99 characters of the profile, the fixed picture without a logo, and the doctors', async () => {
+    const { wrapper, shell } = await openHospital(json(HOSPITAL));
+    expect(wrapper.find('.profile-text').text()).toBe('仁'.repeat(99));
+    expect(wrapper.find('.hospital-picture').attributes('src')).toBe(hospitalDefault);
+    expect(wrapper.find('.contact').text()).toContain('传真：+852 2888 0001');
+    expect(wrapper.find('.contact').text()).toContain('地铁：港铁中环站 D2 出口');
+    expect(wrapper.find('.profile-label').text()).toBe('主治医师（1）');
+    await wrapper.find('[data-doctor="9643"]').trigger('click');
+    expect(shell.windows.find('doctor')).toMatchObject({ screen: 'doctor', inputs: { doctor_id: 9643 } });
+  });
+
+  test('without doctors the heading shows none; an empty profile reads 即将更新...', async () => {
+    const { wrapper } = await openHospital(json({ ...HOSPITAL, doctors: [], resume: '', logo_url: 'http://pics.test/h.png' }));
+    expect(wrapper.find('.profile-label').text()).toBe('主治医师（0）');
+    expect(wrapper.findAll('.hospital-doctor')).toHaveLength(0);
+    expect(wrapper.find('.profile-text').text()).toBe('即将更新...');
+    expect(wrapper.find('.hospital-picture').attributes('src')).toBe('http://pics.test/h.png');
+  });
+
+  test('a failed request leaves only the fixed texts', async () => {
+    const { wrapper } = await openHospital(networkError());
+    expect(wrapper.find('.hospital-name').text()).toBe('');
+    expect(wrapper.findAll('.hospital-tags .van-tag').map((t) => t.text())).toEqual(['肿瘤', '中医', '西医']);
+  });
+});
+
+describe('doctorMin', () => {
+  test('reads the doctor from its address and shows avatar and profile unchanged', async () => {
+    const { default: DoctorMin } = await import('./DoctorMin.vue');
+    const fake = new FakeService().on('GET /doctor/9643', json({ ...DOCTOR, avatar: '' }));
+    const shell = createTestShell({ fetch: fake.fetch, store: loggedIn });
+    const { wrapper } = await mountScreen(shell, DoctorMin, { screen: 'doctorMin?doctor_id=9643', id: 'doctor' });
+    await flushPromises();
+    expect(fake.requests.map((r) => r.path)).toEqual(['/doctor/9643']);
+    expect(shell.dialogs.calls).toEqual([]);
+    expect(wrapper.find('.min-picture').attributes('src')).toBe('');
+    expect(wrapper.findAll('.profile-text')[0].text()).toBe('');
+    await wrapper.findAll('.min-actions button')[0].trigger('click');
+    expect(shell.windows.find('doctorSchedule')?.inputs).toEqual({ doctor_id: 9643 });
+  });
+});

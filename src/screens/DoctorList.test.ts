@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../common/doctorPicture';
+import { createTestShell } from '../shell/testing';
+import { FakeService, json } from '../test/fakeService';
+import { mountScreen } from '../test/mountScreen';
+import DoctorList from './DoctorList.vue';
+
+afterEach(() => vi.useRealTimers());
+
+async function openList(fake: FakeService, inputs: Record<string, unknown>, store: Record<string, string> = {}) {
+  vi.useFakeTimers();
+  const shell = createTestShell({ fetch: fake.fetch, store });
+  const mounted = await mountScreen(shell, DoctorList, { screen: 'doctorList', id: 'doctorList', inputs });
+  return { shell, ...mounted };
+}
+
+describe('paging', () => {
+  test('the first page is asked for 1000 + 1500 ms after opening, with the base query in order', async () => {
+    const fake = new FakeService().on('GET /doctors', json([]));
+    const t = await openList(fake, { category_id: 12, region_id: 3301 }, { category_name: '儿科', region_name: '中西区' });
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(fake.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.requests[0].url).toMatch(/\/v1\/doctors\?category_id=12&region_id=3301&page=1$/);
+    expect(t.wrapper.find('.result-filter').text()).toBe('儿科>中西区');
+  });
+
+  test('without a region the query has none and the heading ends with >', async () => {
+    const fake = new FakeService().on('GET /doctors', json([]));
+    const t = await openList(fake, { category_id: 12, region_id: '' }, { category_name: '儿科', region_name: 'undefined' });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([...fake.requests[0].query.keys()]).toEqual(['category_id', 'page']);
+    expect(t.wrapper.find('.result-filter').text()).toBe('儿科>');
+  });
+
+  test('empty pages do not end the list; it ends after page 52', async () => {
+    const fake = new FakeService().on('GET /doctors', json([]));
+    const t = await openList(fake, { category_id: 12 });
+    await vi.advanceTimersByTimeAsync(1000 + 1500 * 60);
+    expect(fake.requests.map((r) => Number(r.query.get('page')))).toEqual(Array.from({ length: 52 }, (_, i) => i + 1));
+    expect(t.wrapper.text()).toContain('没有更多医生了');
+  });
+});
+
+test('entries are appended in order of arrival, with the picture and profile fallbacks', async () => {
+  const fake = new FakeService();
+  const page1 = fake.deferred('GET /doctors');
+  const t = await openList(fake, { category_id: 12 });
+  await vi.advanceTimersByTimeAsync(2500);
+  const page2 = fake.deferred('GET /doctors');
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(page1.asked && page2.asked).toBe(true);
+  page2.release(
+    json([
+      { id: 21, real_name: '周杰', gender: '1', avatar: '', resume: '' },
+      { id: 22, real_name: '吴敏', gender: 2, avatar: 'null', resume: '妇科内分泌' },
+    ]),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  page1.release(json([{ id: 11, real_name: '赵一', gender: 1, avatar: 'http://pics.test/11.png', resume: '高血压' }]));
+  await vi.advanceTimersByTimeAsync(0);
+  fake.on('GET /doctors', json({ errcode: 5000, errmsg: '出错' }));
+  await vi.advanceTimersByTimeAsync(1500);
+  const entries = t.wrapper.findAll('.doctor-entry');
+  expect(entries.map((e) => e.attributes('data-doctor'))).toEqual(['21', '22', '11']);
+  expect(entries.map((e) => e.find('img').attributes('src'))).toEqual([DOCTOR_MALE_PICTURE, DOCTOR_FEMALE_PICTURE, 'http://pics.test/11.png']);
+  expect(entries.map((e) => e.find('.doctor-name').text())).toEqual(['周杰男', '吴敏女', '赵一男']);
+  expect(entries.map((e) => e.find('.doctor-resume').text())).toEqual(['擅长：即将更新医生信息', '擅长：妇科内分泌', '擅长：高血压']);
+  await entries[1].trigger('click');
+  expect(t.shell.windows.find('doctor')?.inputs).toEqual({ doctor_id: 22 });
+});
+
+test('the filter entry leads to the weekday and institution lists', async () => {
+  const t = await openList(new FakeService().on('GET /doctors', json([])), { category_id: 12 });
+  t.shell.dialogs.answerActionSheet(0, 1);
+  await t.wrapper.find('.van-nav-bar__right').trigger('click');
+  await vi.advanceTimersByTimeAsync(0);
+  await t.wrapper.find('.van-nav-bar__right').trigger('click');
+  await vi.advanceTimersByTimeAsync(0);
+  expect(t.shell.windows.all().map((w) => `${w.screen}@${w.id}`)).toEqual(['doctorList@doctorList', 'doctorListDay@dlDay', 'doctorListType@dlType']);
+});
