@@ -1,30 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { latestCode, launchBrowser, phonePage, screenshot, startClient, startService } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { latestCode, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startService>>;
-let client: Awaited<ReturnType<typeof startClient>>;
+const env = useJourneyEnvironment();
 
+// The demo account of the local service (its documented defaults).
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'tavrenu123';
 
-beforeAll(async () => {
-  service = await startService();
-  client = await startClient(service.url);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await client?.close();
-  await service?.close();
-});
-
-const top = (page: Page) => page.locator('.window-layer:not([inert])').last();
+const top = topWindow;
 
 async function openHome(page: Page) {
-  await page.goto(client.url);
+  await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
 }
 
@@ -42,7 +29,7 @@ async function openSideMenu(page: Page) {
 }
 
 test('a new user registers with the code from the outbox and lands on the home screen logged in', async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(env.browser);
   await openLogin(page);
   await screenshot(page, 'userLogin');
   await top(page).getByText('注册', { exact: true }).click();
@@ -53,7 +40,7 @@ test('a new user registers with the code from the outbox and lands on the home s
   await register.getByRole('button', { name: '获取验证码' }).click();
   await register.getByText('等待倒计时10').waitFor();
   await screenshot(page, 'userRegister');
-  await register.getByPlaceholder('请输入验证码').fill(await latestCode(service.url, phone));
+  await register.getByPlaceholder('请输入验证码').fill(await latestCode(env.service.url, phone));
   await register.getByPlaceholder('请输入您的密码').fill('newuser-pass');
   await register.getByRole('button', { name: '完成' }).click();
   await page.locator('[data-window="userRegister"][data-screen="index"] .home').waitFor();
@@ -65,7 +52,7 @@ test('a new user registers with the code from the outbox and lands on the home s
 });
 
 test('a returning user logs in by password and sees picture, name and motto in the side menu', async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(env.browser);
   await openLogin(page);
   const login = top(page);
   await login.getByPlaceholder('手机号/邮箱/用户名').fill(DEMO_PHONE);
@@ -84,7 +71,7 @@ test('a returning user logs in by password and sees picture, name and motto in t
 });
 
 test('a user logs in through the simulated WeChat sheet', async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(env.browser);
   await openLogin(page);
   await top(page).getByRole('button', { name: '使用微信登录' }).click();
   const sheet = page.getByRole('dialog', { name: '模拟微信授权' });
@@ -103,7 +90,7 @@ test('a user logs in through the simulated WeChat sheet', async () => {
 });
 
 test('a visitor chooses 体验一下 and sees the default picture', async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(env.browser);
   await openLogin(page);
   await top(page).getByRole('button', { name: '体验一下' }).click();
   await page.locator('[data-window="indexPage"] .home').waitFor();

@@ -1,29 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phonePage, screenshot, startClient, startService } from './harness';
+import { expect, test } from 'vitest';
+import { onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startService>>;
-let client: Awaited<ReturnType<typeof startClient>>;
+const env = useJourneyEnvironment();
 
-beforeAll(async () => {
-  service = await startService();
-  client = await startClient(service.url);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await client?.close();
-  await service?.close();
-});
-
-const top = (page: Page) => page.locator('.window-layer:not([inert])').last();
-const onScreen = (page: Page, screen: string) => page.locator(`.window-layer:not([inert])[data-screen="${screen}"]`).waitFor();
+const top = topWindow;
 
 test('home → 预约 → category → region → 提交 → two pages → a doctor → a hospital → back to the doctor', async () => {
-  const page = await phonePage(browser);
-  await page.goto(client.url);
+  const page = await phonePage(env.browser);
+  await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
 
   await page.locator('.van-tabbar-item', { hasText: '预约' }).click();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const SCREENSHOTS = resolve(import.meta.dirname, '../.screenshots');
@@ -96,3 +97,32 @@ export async function latestCode(serviceUrl: string, phone: string): Promise<str
   if (!last) throw new Error(`no code was sent to ${phone}`);
   return last.code;
 }
+
+export interface JourneyEnvironment {
+  browser: Browser;
+  service: Awaited<ReturnType<typeof startService>>;
+  client: Awaited<ReturnType<typeof startClient>>;
+}
+
+/** A fresh service, the built client in front of it, and a browser, for the tests of one file. */
+export function useJourneyEnvironment(): JourneyEnvironment {
+  const env = {} as JourneyEnvironment;
+  beforeAll(async () => {
+    env.service = await startService();
+    env.client = await startClient(env.service.url);
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.client?.close();
+    await env.service?.close();
+  });
+  return env;
+}
+
+/** The window that takes input. */
+export const topWindow = (page: Page) => page.locator('.window-layer:not([inert])').last();
+
+/** Waits until the window on top shows the screen. */
+export const onScreen = (page: Page, screen: string) =>
+  page.locator(`.window-layer:not([inert])[data-screen="${screen}"]`).waitFor();
