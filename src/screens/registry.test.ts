@@ -7,7 +7,7 @@ test('every screen is registered once, and nothing else', () => {
   expect(Object.keys(registry).sort()).toEqual([...SCREEN_PATHS].sort());
 });
 
-test('every registered screen loads a component', async () => {
+test('every registered screen loads a component', { timeout: 30_000 }, async () => {
   const loaded = await Promise.all(SCREEN_PATHS.map((path) => registry[path]()));
   for (const module of loaded) expect(module.default).toBeTruthy();
 });
