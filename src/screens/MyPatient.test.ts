@@ -1,0 +1,72 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
+import { createTestShell } from '../shell/testing';
+import { FakeService, json } from '../test/fakeService';
+import { mountScreen } from '../test/mountScreen';
+import { openedWindows } from '../test/screens';
+import MyPatient from './MyPatient.vue';
+
+const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
+const person = (id: number, real_name: string) => ({ id, real_name, gender: 1, age: 40, tel_no: '139' });
+const ABC = [person(1, 'A'), person(2, 'B'), person(3, 'C')];
+
+async function openPicker(reply: unknown, options: { nameType?: string; open?: string[] } = {}) {
+  const fake = new FakeService().on('GET /user/patients', json(reply));
+  const shell = createTestShell({ fetch: fake.fetch, store: session });
+  const received: string[] = [];
+  for (const id of options.open ?? ['orderConfirm']) {
+    const w = shell.windows.open(null, id, id);
+    shell.windows.on(w.uid, 'selectPatient', (p) => received.push(`${id} ${JSON.stringify(p)}`));
+  }
+  const mounted = await mountScreen(shell, MyPatient, { screen: 'myPatient', id: 'selectPatient', inputs: { nameType: options.nameType ?? 'order' } });
+  return { fake, shell, received, ...mounted };
+}
+
+test.each([
+  ['order', '选择就诊人'],
+  ['consult', '选择咨询人'],
+])('nameType %s: the title %s, and the fixed foot line', async (nameType, title) => {
+  const { wrapper } = await openPicker(ABC, { nameType });
+  expect(wrapper.find('.van-nav-bar__title').text()).toBe(title);
+  expect(wrapper.find('.picker-foot').text()).toBe('在个人中心 – 就诊信息可以添加更多就诊人哦 :-)');
+});
+
+test('three patients A, B, C are shown C, B, A', async () => {
+  const { wrapper } = await openPicker(ABC);
+  expect(wrapper.findAll('.patient-entry').map((e) => e.find('.patient-value').text())).toEqual(['C', 'B', 'A']);
+  expect(wrapper.find('.patient-entry').text()).toBe('就诊人：C性别：男年龄：40手机：139');
+});
+
+describe('a choice', () => {
+  test.each([
+    [['orderConfirm'], ['orderConfirm {"patientId":2}']],
+    [['orderConfirm', 'consult'], ['consult {"patientId":2}']],
+  ])('with %j open goes to %j, and the picker closes', async (open, received) => {
+    const t = await openPicker(ABC, { open });
+    await t.wrapper.find('[data-patient="2"]').trigger('click');
+    await flushPromises();
+    expect(t.received).toEqual(received);
+    expect(t.shell.windows.get(t.record.uid)).toBeUndefined();
+  });
+});
+
+describe('nothing to choose', () => {
+  test('an empty list opens the patient list under myMenuLi3 at once; the picker stays beneath', async () => {
+    const { shell } = await openPicker([]);
+    expect(openedWindows(shell).slice(1)).toEqual([
+      { screen: 'myPatient', id: 'selectPatient', inputs: { nameType: 'order' } },
+      { screen: 'user/myMedical', id: 'myMenuLi3', inputs: {} },
+    ]);
+  });
+
+  test('a failed request opens nothing', async () => {
+    const { shell } = await openPicker({ errcode: 4003, errmsg: '访问令牌无效' });
+    expect(openedWindows(shell).map((w) => w.screen)).toEqual(['orderConfirm', 'myPatient']);
+  });
+
+  test('refresh loads the picker again', async () => {
+    const { shell, record } = await openPicker([]);
+    shell.windows.fire('selectPatient', 'refresh', {});
+    expect(record.generation).toBe(1);
+  });
+});

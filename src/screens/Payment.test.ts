@@ -1,0 +1,87 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
+import { fail } from '../shell/result';
+import { createTestShell } from '../shell/testing';
+import { FakeService, json } from '../test/fakeService';
+import { mountScreen } from '../test/mountScreen';
+import { alerts, openedWindows } from '../test/screens';
+import Payment from './Payment.vue';
+
+const PARAMS = { appid: 'wx1', partnerid: '19', prepayid: 'wx2026', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', total_fee: 30000, body: 'Tavrenu-预约挂号', sign: 'S' };
+const BOOKING = { orderno: 'BK1', order_type: 1, price: 300 };
+
+async function openPayment(fake: FakeService, inputs: object = BOOKING, store: Record<string, string> = {}, noChannels = false) {
+  const shell = createTestShell({ fetch: fake.fetch, store: { $state: JSON.stringify({ token: 'T' }), ...store } });
+  if (noChannels) shell.payments = { channels: async () => fail(-1, '未安装微信') };
+  const { wrapper } = await mountScreen(shell, Payment, { screen: 'payment', id: 'payment', inputs: inputs as Record<string, unknown> });
+  return { shell, wrapper };
+}
+
+async function pay(wrapper: VueWrapper) {
+  await wrapper.findAll('button').find((b) => b.text() === '确认支付')!.trigger('click');
+  await flushPromises();
+}
+
+test.each([
+  [BOOKING, '¥300'],
+  [{ orderno: 'GD1', order_type: 2, amount: 59.8, productName: '益生菌' }, '¥59.8'],
+  [{ orderno: 'IS1', order_type: '3', price: 50, amount: 99 }, '¥50'],
+])('%j shows %s before 需付款 and before 使用第三方平台支付, with 微信支付 preselected', async (inputs, amount) => {
+  const { wrapper } = await openPayment(new FakeService(), inputs);
+  expect(wrapper.find('.pay-due').text()).toBe(`${amount}需付款`);
+  expect(wrapper.find('.pay-via').text()).toBe(`${amount}使用第三方平台支付`);
+  expect(wrapper.find('[role="radio"][aria-checked="true"]').text()).toBe('微信支付');
+});
+
+describe('确认支付', () => {
+  test.each([
+    ['a password login', {}, ''],
+    ['a WeChat login', { $auth: JSON.stringify({ openid: 'o-1' }) }, 'o-1'],
+  ])('after %s sends openid %j, and hands the whole reply to the wxpay channel', async (_, store, openid) => {
+    const fake = new FakeService().on('POST /pay/wx-params', json(PARAMS));
+    const { shell, wrapper } = await openPayment(fake, BOOKING, store);
+    await pay(wrapper);
+    const [sent] = fake.sent('POST /pay/wx-params');
+    expect(sent.headers['Auth-Token']).toBe('T');
+    expect(Object.fromEntries(sent.body)).toEqual({ order_no: 'BK1', order_type: '1', openid });
+    expect(shell.wxpay.requests).toEqual([PARAMS]);
+  });
+
+  test.each([
+    [1, 'user/myOrder'],
+    [2, 'user/myCart'],
+    ['3', 'user/myConsult'],
+  ])('order type %j: 支付成功！, then %s under paySuccess', async (order_type, screen) => {
+    const fake = new FakeService().on('POST /pay/wx-params', json(PARAMS));
+    const { shell, wrapper } = await openPayment(fake, { orderno: 'X1', order_type, price: 1, amount: 1 });
+    await pay(wrapper);
+    expect(alerts(shell)).toEqual(['支付成功！']);
+    expect(openedWindows(shell).at(-1)).toEqual({ screen, id: 'paySuccess', inputs: {} });
+  });
+
+  test('a failure reply shows errmsg alone and asks no channel', async () => {
+    const fake = new FakeService().on('POST /pay/wx-params', json({ errcode: 4240, errmsg: '该订单已支付' }));
+    const { shell, wrapper } = await openPayment(fake);
+    await pay(wrapper);
+    expect(alerts(shell)).toEqual(['该订单已支付']);
+    expect(shell.wxpay.requests).toEqual([]);
+  });
+
+  test('a cancelled payment shows 支付失败： with the channel message; the screen stays and can pay again', async () => {
+    const fake = new FakeService().on('POST /pay/wx-params', json(PARAMS));
+    const { shell, wrapper } = await openPayment(fake);
+    shell.wxpay.result = fail(-2, '用户取消支付');
+    await pay(wrapper);
+    await pay(wrapper);
+    expect(alerts(shell)).toEqual(['支付失败：用户取消支付', '支付失败：用户取消支付']);
+    expect(fake.sent('POST /pay/wx-params')).toHaveLength(2);
+    expect(openedWindows(shell).map((w) => w.screen)).toEqual(['payment']);
+  });
+
+  test('without payment channels: 获取支付通道失败： at opening, and 支付失败： on paying', async () => {
+    const fake = new FakeService().on('POST /pay/wx-params', json(PARAMS));
+    const { shell, wrapper } = await openPayment(fake, BOOKING, {}, true);
+    await pay(wrapper);
+    expect(alerts(shell)).toEqual(['获取支付通道失败：未安装微信', '支付失败：没有可用的微信支付通道']);
+  });
+});

@@ -1,0 +1,132 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { Area } from 'vant';
+import { describe, expect, test } from 'vitest';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json } from '../../test/fakeService';
+import { field, fill } from '../../test/fields';
+import { mountScreen } from '../../test/mountScreen';
+import { alerts, openedWindows, toasts } from '../../test/screens';
+import MyMedicalAdd from './MyMedicalAdd.vue';
+
+const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
+const created = { id: 31, real_name: '王芳', shipping_address: { patient_id: 31 } };
+
+async function openForm(fake: FakeService, openWindows: ('consult' | 'orderConfirm' | 'myMenuLi3')[] = []) {
+  const shell = createTestShell({ fetch: fake.fetch, store: session });
+  const received: string[] = [];
+  for (const id of openWindows) {
+    const w = shell.windows.open(null, id, id);
+    for (const event of ['addPatient', 'refresh']) shell.windows.on(w.uid, event, (p) => received.push(`${id} ${event} ${JSON.stringify(p)}`));
+  }
+  const { wrapper } = await mountScreen(shell, MyMedicalAdd, { screen: 'user/myMedicalAdd', id: 'addPatient' });
+  return { shell, wrapper, received };
+}
+
+async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
+  await wrapper.find('.region-field').trigger('click');
+  wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
+  await flushPromises();
+}
+
+async function save(wrapper: VueWrapper) {
+  await wrapper.findAll('button').find((b) => b.text() === '保存此就诊人')!.trigger('click');
+  await flushPromises();
+}
+
+const PERSON = { 姓名: '王芳', 年龄: '35', 手机号码: '13900001111' };
+const GUANGDONG = { text: '广东省', value: '440000' };
+const SHENZHEN = { text: '深圳市', value: '440300' };
+const NANSHAN = { text: '南山区', value: '440305' };
+
+describe('what is sent', () => {
+  test('without a region the three region ids and the country id are "1", and 国家 is never sent', async () => {
+    const fake = new FakeService().on('POST /user/patient', json(created));
+    const { wrapper } = await openForm(fake);
+    await fill(wrapper, { ...PERSON, 国家: '日本' });
+    await save(wrapper);
+    const [sent] = fake.sent('POST /user/patient');
+    expect(sent.headers['Auth-Token']).toBe('T');
+    expect(Object.fromEntries(sent.body)).toEqual({
+      name: '王芳',
+      is_default: '1',
+      gender: '1',
+      tel_no: '13900001111',
+      age: '35',
+      country_id: '1',
+      province_id: '1',
+      city_id: '1',
+      district_id: '1',
+      address: '',
+    });
+  });
+
+  test.each([
+    ['two levels', [GUANGDONG, SHENZHEN, undefined], '广东省 深圳市', ['440000', '440300', '1']],
+    ['an empty third column', [GUANGDONG, SHENZHEN, { text: '', value: '' }], '广东省 深圳市', ['440000', '440300', '1']],
+    ['three levels', [GUANGDONG, SHENZHEN, NANSHAN], '广东省 深圳市 南山区', ['440000', '440300', '440305']],
+  ])('a region of %s shows %j and sends %j', async (_, options, text, ids) => {
+    const fake = new FakeService().on('POST /user/patient', json(created));
+    const { wrapper } = await openForm(fake);
+    await fill(wrapper, { ...PERSON, 详细地址: '科技园1号' });
+    await chooseRegion(wrapper, options);
+    expect((field(wrapper, '地区').element as HTMLInputElement).value).toBe(text);
+    await wrapper.find('[role="radio"][aria-checked="false"]').trigger('click'); // 否
+    await save(wrapper);
+    const body = fake.sent('POST /user/patient')[0].body;
+    expect(['province_id', 'city_id', 'district_id'].map((k) => body.get(k))).toEqual(ids);
+    expect(body.get('is_default')).toBe('0');
+    expect(body.get('address')).toBe('科技园1号');
+  });
+});
+
+describe('checks', () => {
+  test.each([
+    [{ 年龄: '35', 手机号码: '139' }, false, '姓名不能为空'],
+    [{ 姓名: '王芳', 手机号码: '139' }, false, '年龄不能为空'],
+    [{ 姓名: '王芳', 年龄: '35' }, false, '电话号码或手机号不能为空'],
+    [PERSON, true, '详细地址不能为空'],
+  ])('%j (region chosen: %s) is refused with %s', async (fields, withRegion, notice) => {
+    const fake = new FakeService();
+    const { shell, wrapper } = await openForm(fake);
+    await fill(wrapper, fields);
+    if (withRegion) await chooseRegion(wrapper, [GUANGDONG, SHENZHEN, NANSHAN]);
+    await save(wrapper);
+    expect(toasts(shell)).toEqual([notice]);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('the reply', () => {
+  test.each([
+    [['consult', 'orderConfirm', 'myMenuLi3'], ['consult addPatient {"patientId":31}', 'myMenuLi3 refresh {}']],
+    [['orderConfirm'], ['orderConfirm addPatient {"patientId":31}']],
+    [[], []],
+  ] as const)('with %j open: 添加成功, the events %j, and the form closes', async (open, events) => {
+    const fake = new FakeService().on('POST /user/patient', json(created));
+    const { shell, wrapper, received } = await openForm(fake, [...open]);
+    await fill(wrapper, PERSON);
+    await save(wrapper);
+    expect(toasts(shell)).toEqual(['添加成功']);
+    expect(received).toEqual(events);
+    expect(openedWindows(shell).map((w) => w.id)).toEqual(open);
+  });
+
+  test.each([
+    [{ errcode: 4201, errmsg: '令牌已失效' }, [], 1],
+    [{ errcode: '4002' }, [], 1],
+    [{ errcode: 4220, errmsg: '缺少参数 name' }, ['失败：4220 缺少参数 name'], 0],
+    [{ errcode: 4221 }, ['失败!'], 0],
+  ])('%j: alerts %j, token refreshes %i; the form stays', async (reply, shown, refreshes) => {
+    const fake = new FakeService()
+      .on('POST /user/patient', json(reply))
+      .on('POST /oauth2/refresh_token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    const { shell, wrapper } = await openForm(fake);
+    await fill(wrapper, PERSON);
+    await save(wrapper);
+    expect(alerts(shell)).toEqual(shown);
+    expect(fake.sent('POST /oauth2/refresh_token').map((r) => r.body.get('refresh_token'))).toEqual(refreshes ? ['R'] : []);
+    expect(fake.sent('POST /user/patient')).toHaveLength(1);
+    expect(toasts(shell)).toEqual([]);
+    expect(shell.windows.find('addPatient')).toBeDefined();
+  });
+});

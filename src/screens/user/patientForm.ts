@@ -1,0 +1,85 @@
+import { checkNull } from '../../common/helpers';
+import type { Patient } from '../../common/records';
+import { regionParams } from '../../common/regionPicker';
+import type { Json, Params } from '../../common/service';
+
+/** The fields of the patient forms; the radios hold "1" or "0", or "" when none is chosen. */
+export interface PatientForm {
+  name: string;
+  isDefault: string;
+  gender: string;
+  age: string;
+  tel: string;
+  /** Shown only, never sent. */
+  country: string;
+  regionText: string;
+  /** The hidden region field: two or three ids joined by commas. */
+  regionIds: string;
+  address: string;
+}
+
+export function emptyForm(radios: Partial<Pick<PatientForm, 'isDefault' | 'gender'>> = {}): PatientForm {
+  return { name: '', isDefault: '', gender: '', age: '', tel: '', country: '', regionText: '', regionIds: '', address: '', ...radios };
+}
+
+/** The first failed check's notice, or nothing. The add form also wants an address once a region is chosen. */
+export function checkForm(form: PatientForm, options: { address: boolean }): string | undefined {
+  if (!checkNull(form.name)) return '姓名不能为空';
+  if (!checkNull(form.age)) return '年龄不能为空';
+  if (!checkNull(form.tel)) return '电话号码或手机号不能为空';
+  if (options.address && checkNull(form.regionIds) && !checkNull(form.address)) return '详细地址不能为空';
+  return undefined;
+}
+
+export function patientParams(form: PatientForm): Params {
+  return {
+    name: form.name,
+    is_default: form.isDefault,
+    gender: form.gender,
+    tel_no: form.tel,
+    age: form.age,
+    country_id: '1',
+    ...regionParams(form.regionIds),
+    address: form.address,
+  };
+}
+
+/** The form as a loaded patient fills it; women are "0" whatever code the address forms stored. */
+export function formOfPatient(patient: Patient): PatientForm {
+  const form: PatientForm = {
+    ...emptyForm(),
+    name: String(patient.real_name ?? ''),
+    isDefault: String(patient.is_default) === '0' ? '0' : '1',
+    gender: String(patient.gender) === '1' ? '1' : '0',
+    age: patient.age == null ? '' : String(patient.age),
+    tel: String(patient.tel_no ?? ''),
+  };
+  const address = patient.shipping_address;
+  if (address) {
+    form.address = String(address.address ?? '');
+    form.country = String(address.country ?? '');
+    form.regionText = [address.province, address.city, address.district].map((n) => n ?? '').join(' ');
+    form.regionIds = [address.province_id, address.city_id, address.district_id].map((id) => id ?? '').join(',');
+  }
+  return form;
+}
+
+/** What "保存" compares with: the loaded values, the address ones only when the patient has an address. */
+export type LoadedValues = Partial<Omit<PatientForm, 'regionIds'>>;
+
+export function loadedValues(form: PatientForm, hasAddress: boolean): LoadedValues {
+  const { name, isDefault, gender, age, tel, country, regionText, address } = form;
+  return hasAddress ? { name, isDefault, gender, age, tel, country, regionText, address } : { name, isDefault, gender, age, tel };
+}
+
+const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'age', 'country', 'regionText', 'address'] as const;
+
+/** Compared loosely: a value never loaded equals nothing. */
+export function unchanged(form: PatientForm, loaded: LoadedValues): boolean {
+  return COMPARED.every((key) => loaded[key] != null && String(loaded[key]) === String(form[key]));
+}
+
+/** "失败：" with code and message, or "失败!" when the reply has no message. */
+export function failureText(data: Json): string {
+  return data?.errmsg != null ? `失败：${String(data.errcode)} ${String(data.errmsg)}` : '失败!';
+}
