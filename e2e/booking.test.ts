@@ -1,58 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { latestCode, launchBrowser, onScreen, phonePage, screenshot, startClient, topWindow } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { latestCode, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // Monday 16 March 2026: the calendar opens on days 15–28, and 陈志明 consults
 // on Mondays at 9088, Wednesdays at 9053 and Saturdays at 9088.
 const TODAY = new Date(2026, 2, 16, 10, 0);
 const PASSWORD = 'booking-pass';
 
-let browser: Browser;
-let service: { url: string; close(): Promise<void> };
-let client: Awaited<ReturnType<typeof startClient>>;
-
-/** The local service on a fresh database, its clock running from TODAY, so that it accepts the same days as the page. */
-async function startServiceAt(start: Date) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavrenu-booking-'));
-  const { buildService } = await import('../server/src/app');
-  const began = Date.now();
-  const app = await buildService({
-    dbFile: join(dir, 'service.db'),
-    devTools: true,
-    print: () => undefined,
-    clock: () => start.getTime() + (Date.now() - began),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-beforeAll(async () => {
-  service = await startServiceAt(TODAY);
-  client = await startClient(service.url);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await client?.close();
-  await service?.close();
-});
+const env = useJourneyEnvironment(TODAY);
 
 const top = topWindow;
 
 async function post(path: string, form: Record<string, string>, token?: string) {
-  const response = await fetch(`${service.url}${path}`, {
+  const response = await fetch(`${env.service.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { 'Auth-Token': token } : {}) },
     body: new URLSearchParams(form).toString(),
@@ -63,22 +23,22 @@ async function post(path: string, form: Record<string, string>, token?: string) 
 /** A new account, with no patients yet. */
 async function registerUser(phone: string) {
   await post('/v1/phone/token', { phone_no: phone, type: 'register' });
-  const reply = await post('/v1/user/register', { phone_no: phone, verification_code: await latestCode(service.url, phone), password: PASSWORD });
+  const reply = await post('/v1/user/register', { phone_no: phone, verification_code: await latestCode(env.service.url, phone), password: PASSWORD });
   expect(reply).toHaveProperty('access_token');
 }
 
 async function doctorBookings(page: Page) {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('$state') ?? '{}').token as string);
-  const response = await fetch(`${service.url}/v1/user/doctor-booking-orders`, { headers: { 'Auth-Token': token } });
+  const response = await fetch(`${env.service.url}/v1/user/doctor-booking-orders`, { headers: { 'Auth-Token': token } });
   return (await response.json()) as { order_no: string; booking_date: string[]; hospital_id: number; patient: { real_name: string } }[];
 }
 
 /** Logged in, from the home screen through the booking tab to 陈志明's calendar. */
 async function openCalendar(phone: string): Promise<Page> {
-  const page = await phonePage(browser);
+  const page = await phonePage(env.browser);
   // The page's clock starts at TODAY and runs on (a clock standing still would confuse Vue's event timing).
   await page.clock.install({ time: TODAY });
-  await page.goto(client.url);
+  await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
   await onScreen(page, 'userLogin');

@@ -73,11 +73,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
 }
 
-/** The local service on a fresh database, with its development endpoints. */
-export async function startService(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * The local service on a fresh database, with its development endpoints. With
+ * `startsAt` its clock runs from that moment, to agree with a page whose clock
+ * is fixed the same way.
+ */
+export async function startService(startsAt?: Date): Promise<{ url: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrenu-e2e-'));
   const { buildService } = await import('../server/src/app');
-  const app = await buildService({ dbFile: join(dir, 'service.db'), devTools: true, print: () => undefined });
+  const began = Date.now();
+  const app = await buildService({
+    dbFile: join(dir, 'service.db'),
+    devTools: true,
+    print: () => undefined,
+    clock: startsAt ? () => startsAt.getTime() + (Date.now() - began) : undefined,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -105,10 +115,10 @@ export interface JourneyEnvironment {
 }
 
 /** A fresh service, the built client in front of it, and a browser, for the tests of one file. */
-export function useJourneyEnvironment(): JourneyEnvironment {
+export function useJourneyEnvironment(startsAt?: Date): JourneyEnvironment {
   const env = {} as JourneyEnvironment;
   beforeAll(async () => {
-    env.service = await startService();
+    env.service = await startService(startsAt);
     env.client = await startClient(env.service.url);
     env.browser = await launchBrowser();
   });
