@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { latestCode, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, latestCode, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // Monday 16 March 2026: the calendar opens on days 15–28, and 陈志明 consults
 // on Mondays at 9088, Wednesdays at 9053 and Saturdays at 9088.
@@ -47,12 +47,7 @@ async function openCalendar(phone: string): Promise<Page> {
   await top(page).getByRole('button', { name: '登录', exact: true }).click();
   await onScreen(page, 'index');
 
-  await top(page).locator('.van-tabbar-item', { hasText: '预约' }).click();
-  await onScreen(page, 'order');
-  await top(page).getByText('选科目').click();
-  await onScreen(page, 'category');
-  await top(page).locator('.van-tree-select__item', { hasText: '中医内科' }).click();
-  await onScreen(page, 'order');
+  await chooseCategory(page, '中医内科');
   await top(page).getByRole('button', { name: '提交' }).click();
   await onScreen(page, 'doctorList');
   await top(page).locator('.doctor-entry', { hasText: '陈志明' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 const env = useJourneyEnvironment();
 const top = topWindow;
@@ -24,12 +24,7 @@ test('result list → 筛选 → weekdays → institution types → a doctor', a
     if (url.pathname === '/v1/doctors' && !url.search.includes('category_id')) searches.push(url.search);
   });
   await openHome(page);
-  await page.locator('.van-tabbar-item', { hasText: '预约' }).click();
-  await onScreen(page, 'order');
-  await top(page).getByText('选科目').click();
-  await onScreen(page, 'category');
-  await top(page).locator('.van-tree-select__item', { hasText: '中医内科' }).click();
-  await onScreen(page, 'order');
+  await chooseCategory(page, '中医内科');
   await top(page).getByRole('button', { name: '提交' }).click();
   await onScreen(page, 'doctorList');
   await top(page).getByText('筛选').click();

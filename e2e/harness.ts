@@ -136,3 +136,13 @@ export const topWindow = (page: Page) => page.locator('.window-layer:not([inert]
 /** Waits until the window on top shows the screen. */
 export const onScreen = (page: Page, screen: string) =>
   page.locator(`.window-layer:not([inert])[data-screen="${screen}"]`).waitFor();
+
+/** From the home screen: "预约", then a category of 中医 on the chooser, back on the booking tab. */
+export async function chooseCategory(page: Page, category: string): Promise<void> {
+  await topWindow(page).locator('.van-tabbar-item', { hasText: '预约' }).click();
+  await onScreen(page, 'order');
+  await topWindow(page).getByText('选科目').click();
+  await onScreen(page, 'category');
+  await topWindow(page).locator('.van-tree-select__item', { hasText: category }).click();
+  await onScreen(page, 'order');
+}
