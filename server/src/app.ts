@@ -1,8 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
-import { ErrorCode, ServiceError } from './errors';
+import { ErrorCode, ServiceError, notFound } from './errors';
 import { registerAccountRoutes } from './routes/account';
 import { registerCardRoutes } from './routes/cards';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -11,6 +12,7 @@ import { registerIssueRoutes } from './routes/issues';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patients';
 import { registerPayRoutes } from './routes/pay';
+import { ajvOptions, validationError } from './schema';
 import { hashPassword } from './security';
 import { seedDatabase, syncDemoAccount } from './seed';
 import { resolveSettings, type ServiceOptions } from './settings';
@@ -18,6 +20,10 @@ import { resolveSettings, type ServiceOptions } from './settings';
 export type { ServiceOptions } from './settings';
 
 const BODY_LIMIT = 1024 * 1024;
+// A path segment as long as a request line can be still reaches its route,
+// which answers "nothing found" as for any other unknown id. The router's
+// limit guards regular-expression parameters, and the routes have none.
+const MAX_PARAM_LENGTH = 16 * 1024;
 
 // Pages served by the Vite dev server or a preview on this machine may call
 // the service directly; nothing else gets CORS headers.
@@ -46,12 +52,31 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const ctx: Ctx = { db, settings };
   try {
     syncDemoAccount(db, settings, demoPasswordHash);
-    const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+    const app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: BODY_LIMIT,
+      routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+      ajv: { customOptions: ajvOptions },
+      schemaErrorFormatter: validationError,
+      // The router's own refusals, before any route is chosen.
+      frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+        const failure =
+          error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? notFound() : new ServiceError(ErrorCode.invalidParameter, '请求格式不正确');
+        reply.code(200).send({ errcode: failure.errcode, errmsg: failure.errmsg });
+      },
+    }).withTypeProvider<TypeBoxTypeProvider>();
     app.addHook('onClose', async () => {
       db.close();
     });
 
+    // Bodies are forms and nothing else: JSON and plain text are refused as
+    // unsupported formats.
+    app.removeAllContentTypeParsers();
     await app.register(formbody);
+    app.addHook('preValidation', async (request) => {
+      // A request without a body is an empty form.
+      request.body ??= {};
+    });
 
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;

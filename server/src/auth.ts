@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { one, run, type Ctx } from './context';
 import type { DB } from './db';
 import { ErrorCode, ServiceError } from './errors';
@@ -66,4 +66,24 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): number {
     throw new ServiceError(ErrorCode.accessTokenExpired, '访问令牌已过期，请刷新或重新登录');
   }
   return row.user_id;
+}
+
+const signedInUsers = new WeakMap<FastifyRequest, number>();
+
+/**
+ * The hook of every route that needs a session. It runs before the request's
+ * parameters are validated, so a caller without a valid session learns that
+ * first, whatever else is wrong with the request.
+ */
+export function requireSession(ctx: Ctx): preValidationAsyncHookHandler {
+  return async (request) => {
+    signedInUsers.set(request, authenticate(ctx, request));
+  };
+}
+
+/** The signed-in user of a route guarded by `requireSession`. */
+export function userOf(request: FastifyRequest): number {
+  const userId = signedInUsers.get(request);
+  if (userId === undefined) throw new Error(`${request.routeOptions.url} reads the user without requiring a session`);
+  return userId;
 }

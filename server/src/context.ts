@@ -1,9 +1,20 @@
-import type { FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import type { Settings } from './settings';
 import { randomDigits } from './security';
 import { formatDateTime } from './time';
+
+/** The service instance the routes are declared on: request types come from their TypeBox schemas. */
+export type Service = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 export interface Ctx {
   db: DB;

@@ -1,16 +1,38 @@
-import type { FastifyInstance } from 'fastify';
-import { authenticate, openSession, refreshSession, revokeSessionsOf, type TokenReply } from '../auth';
-import { one, run, type Ctx } from '../context';
+import { Type } from '@sinclair/typebox';
+import { openSession, refreshSession, requireSession, revokeSessionsOf, userOf, type TokenReply } from '../auth';
+import { one, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, invalid, notFound } from '../errors';
-import { Fields } from '../fields';
+import { choice, form, password, text } from '../schema';
 import { digest, hashPassword, randomDigits, verifyPassword } from '../security';
 import { CODE_TYPES, badCode, consumeCode, sendCode } from '../sms';
 import { formatDateTime } from '../time';
 
 export const PHONE = /^1\d{10}$/;
-const PHONE_RULE = { required: true, pattern: PHONE, patternMessage: '手机号格式不正确' } as const;
-const PASSWORD_RULE = { min: 8, max: 64 } as const;
+const phoneNo = () => text({ pattern: PHONE, patternMessage: '手机号格式不正确' });
+
+const CodeRequest = form({ phone_no: phoneNo(), type: choice(CODE_TYPES) });
+const NewPassword = form({
+  phone_no: phoneNo(),
+  verification_code: text({ max: 12 }),
+  password: password({ min: 8, max: 64 }),
+});
+const Login = form({ name: text({ max: 64 }), password: password({ max: 64 }) });
+const Refresh = form({ refresh_token: Type.Optional(text({ max: 200 })) });
+// Every field is optional; one sent empty clears it.
+const ProfileChange = form({
+  username: Type.Optional(text({ max: 20, keepBlank: true })),
+  real_name: Type.Optional(text({ max: 20, keepBlank: true })),
+  gender: Type.Optional(choice(['0', '1', '2'], { keepBlank: true })),
+  province: Type.Optional(text({ max: 30, keepBlank: true })),
+  city: Type.Optional(text({ max: 30, keepBlank: true })),
+  motto: Type.Optional(text({ max: 60, keepBlank: true })),
+});
+const WechatLogin = form({
+  access_token: text({ max: 200 }),
+  openid: text({ max: 64 }),
+  unionid: Type.Optional(text({ max: 64 })),
+});
 
 export interface UserRow {
   id: number;
@@ -92,13 +114,12 @@ function freeUsername(db: DB, nickname: string): string {
   return candidate;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerAccountRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
+  const signedIn = requireSession(ctx);
 
-  app.post('/v1/phone/token', async (request) => {
-    const f = Fields.of(request.body);
-    const phone = f.text('phone_no', PHONE_RULE);
-    const type = f.choice('type', CODE_TYPES);
+  app.post('/v1/phone/token', { schema: { body: CodeRequest } }, async (request) => {
+    const { phone_no: phone, type } = request.body;
     const registered = userByPhone(db, phone) !== undefined;
     if (type === 'register' && registered) throw new ServiceError(ErrorCode.operationFailed, '该手机号已经注册');
     if (type === 'password_reset' && !registered) throw notFound('该手机号的账号');
@@ -106,11 +127,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { phone_no: phone, type, expires_in: 600 };
   });
 
-  app.post('/v1/user/register', async (request): Promise<TokenReply> => {
-    const f = Fields.of(request.body);
-    const phone = f.text('phone_no', PHONE_RULE);
-    const code = f.text('verification_code', { required: true, max: 12 });
-    const passwordHash = await hashPassword(f.secret('password', PASSWORD_RULE));
+  app.post('/v1/user/register', { schema: { body: NewPassword } }, async (request): Promise<TokenReply> => {
+    const { phone_no: phone, verification_code: code } = request.body;
+    const passwordHash = await hashPassword(request.body.password);
     const now = ctx.settings.now();
     // A wrong code must still count as an attempt, so the outcome is
     // returned from the transaction rather than thrown out of it.
@@ -125,10 +144,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return outcome;
   });
 
-  app.post('/v1/user/login', async (request): Promise<TokenReply> => {
-    const f = Fields.of(request.body);
-    const name = f.text('name', { required: true, max: 64 });
-    const password = f.secret('password', { max: 64 });
+  app.post('/v1/user/login', { schema: { body: Login } }, async (request): Promise<TokenReply> => {
+    const { name, password } = request.body;
     const user = userByLoginName(db, name);
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
       throw new ServiceError(ErrorCode.badCredentials, '用户名或密码错误');
@@ -136,11 +153,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return openSession(ctx, user.id);
   });
 
-  app.post('/v1/user/password_reset', async (request): Promise<TokenReply> => {
-    const f = Fields.of(request.body);
-    const phone = f.text('phone_no', PHONE_RULE);
-    const code = f.text('verification_code', { required: true, max: 12 });
-    const passwordHash = await hashPassword(f.secret('password', PASSWORD_RULE));
+  app.post('/v1/user/password_reset', { schema: { body: NewPassword } }, async (request): Promise<TokenReply> => {
+    const { phone_no: phone, verification_code: code } = request.body;
+    const passwordHash = await hashPassword(request.body.password);
     const now = ctx.settings.now();
     const outcome = db.transaction((): TokenReply | 'unknown' | 'bad-code' => {
       const user = userByPhone(db, phone);
@@ -156,35 +171,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return outcome;
   });
 
-  app.post('/v1/oauth2/refresh_token', async (request): Promise<TokenReply> => {
-    const token = Fields.of(request.body).text('refresh_token', { max: 200 });
-    if (token === '') throw new ServiceError(ErrorCode.refreshTokenInvalid, '缺少刷新令牌，请重新登录');
+  app.post('/v1/oauth2/refresh_token', { schema: { body: Refresh } }, async (request): Promise<TokenReply> => {
+    const token = request.body.refresh_token;
+    if (token === undefined) throw new ServiceError(ErrorCode.refreshTokenInvalid, '缺少刷新令牌，请重新登录');
     return refreshSession(ctx, token);
   });
 
-  app.get('/v1/user', async (request) => {
-    const user = userById(db, authenticate(ctx, request));
+  app.get('/v1/user', { preValidation: signedIn }, async (request) => {
+    const user = userById(db, userOf(request));
     if (!user) throw new ServiceError(ErrorCode.operationFailed, '用户信息获取失败');
     return userProfile(user);
   });
 
-  app.put('/v1/user', async (request) => {
-    const userId = authenticate(ctx, request);
-    const f = Fields.of(request.body);
+  app.put('/v1/user', { preValidation: signedIn, schema: { body: ProfileChange } }, async (request) => {
+    const userId = userOf(request);
+    const { username, real_name: realName, gender, province, city, motto } = request.body;
     const changes: Array<[column: string, value: string | number | null]> = [];
-    if (f.sent('username')) {
-      const username = f.text('username', { max: 20 });
+    if (username !== undefined) {
       if (PHONE.test(username) || username.includes('@')) throw invalid('用户名不能是手机号或邮箱');
       if (username !== '' && one(db, 'SELECT 1 FROM users WHERE username = ? AND id <> ?', username, userId)) {
         throw invalid('该用户名已被使用');
       }
       changes.push(['username', username === '' ? null : username]);
     }
-    if (f.sent('real_name')) changes.push(['real_name', f.text('real_name', { max: 20 })]);
-    if (f.sent('gender')) changes.push(['gender', Number(f.choice('gender', ['0', '1', '2']))]);
-    if (f.sent('province')) changes.push(['province', f.text('province', { max: 30 })]);
-    if (f.sent('city')) changes.push(['city', f.text('city', { max: 30 })]);
-    if (f.sent('motto')) changes.push(['motto', f.text('motto', { max: 60 })]);
+    if (realName !== undefined) changes.push(['real_name', realName]);
+    if (gender !== undefined) changes.push(['gender', Number(gender)]);
+    if (province !== undefined) changes.push(['province', province]);
+    if (city !== undefined) changes.push(['city', city]);
+    if (motto !== undefined) changes.push(['motto', motto]);
     const now = ctx.settings.now();
     db.transaction(() => {
       // Column names come from the fixed list above, never from the request.
@@ -196,11 +210,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return userProfile(userById(db, userId) as UserRow);
   });
 
-  app.post('/v1/wechat/app/user/login', async (request): Promise<TokenReply> => {
-    const f = Fields.of(request.body);
-    const accessToken = f.text('access_token', { required: true, max: 200 });
-    const openid = f.text('openid', { required: true, max: 64 });
-    const unionid = f.text('unionid', { max: 64 });
+  app.post('/v1/wechat/app/user/login', { schema: { body: WechatLogin } }, async (request): Promise<TokenReply> => {
+    const { access_token: accessToken, openid, unionid = '' } = request.body;
     const now = ctx.settings.now();
     // Stands in for asking WeChat whether it issued this authorisation.
     const grant = one<{ openid: string; unionid: string; nickname: string; expires_at: number }>(

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import { all, one, type Ctx } from '../context';
+import { Type } from '@sinclair/typebox';
+import { requireSession, userOf } from '../auth';
+import { all, one, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../errors';
-import { pathId } from '../fields';
+import { pathId } from '../schema';
 
 // Health cards: one per paid vaccination booking, with a record per injection.
 // Status codes of cards and records: 0 待就诊, 1 就诊中, 2 已完成.
@@ -53,17 +53,20 @@ function cardSummary(db: DB, c: CardRow) {
   };
 }
 
-export function registerCardRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+const CardPath = Type.Object({ id: Type.String() });
 
-  app.get('/v1/user/health-cards', async (request) => {
-    const userId = authenticate(ctx, request);
+export function registerCardRoutes(app: Service, ctx: Ctx): void {
+  const { db } = ctx;
+  const signedIn = requireSession(ctx);
+
+  app.get('/v1/user/health-cards', { preValidation: signedIn }, async (request) => {
+    const userId = userOf(request);
     return all<CardRow>(db, `${CARD_QUERY} WHERE c.user_id = ? ORDER BY c.id`, userId).map((c) => cardSummary(db, c));
   });
 
-  app.get('/v1/user/health-card/:id', async (request) => {
-    const userId = authenticate(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+  app.get('/v1/user/health-card/:id', { preValidation: signedIn, schema: { params: CardPath } }, async (request) => {
+    const userId = userOf(request);
+    const id = pathId(request.params.id);
     const card = id === undefined ? undefined : one<CardRow>(db, `${CARD_QUERY} WHERE c.id = ? AND c.user_id = ?`, id, userId);
     if (!card) throw notFound('该健康卡');
     return {

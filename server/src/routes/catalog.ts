@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FILES_PREFIX, all, fileUrl, one, requestHost, type Ctx } from '../context';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { FILES_PREFIX, all, fileUrl, one, requestHost, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, notFound } from '../errors';
-import { Fields, pathId } from '../fields';
 import { MAINLAND_ID, mainlandChildren } from '../regions';
+import { form, int, optionalId, pathId, requiredId } from '../schema';
 
 // The public reads: doctors, hospitals, regions, categories, schedules and
 // prices. None of them needs a session.
@@ -152,7 +153,21 @@ function regionSubtree(db: DB, id: number): number[] {
   ).map((r) => r.id);
 }
 
-export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
+const DoctorFilter = form({
+  page: int({ min: 1, max: 100000, default: 1 }),
+  category_id: optionalId(),
+  region_id: optionalId(),
+  weekday: Type.Optional(int({ min: 0, max: 6 })),
+  org_type: Type.Optional(int({ min: 1, max: 5 })),
+});
+const RegionQuery = form({ region_id: optionalId() });
+const DoctorPath = Type.Object({ doctorId: Type.String() });
+const HospitalPath = Type.Object({ hospitalId: Type.String() });
+const ServicePath = Type.Object({ serviceId: Type.String() });
+const HospitalServicePath = Type.Object({ hospitalId: Type.String(), serviceId: Type.String() });
+const OfferQuery = form({ hospital_id: requiredId() });
+
+export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
 
   const serviceInfo = async (request: FastifyRequest) => ({
@@ -162,13 +177,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/v1', serviceInfo);
   app.get('/v1/', serviceInfo);
 
-  app.get('/v1/doctors', async (request) => {
-    const f = Fields.of(request.query);
-    const page = f.int('page', { min: 1, max: 100000 }) ?? 1;
-    const categoryId = f.id('category_id', false);
-    const regionId = f.id('region_id', false);
-    const weekday = f.int('weekday', { min: 0, max: 6 });
-    const orgType = f.int('org_type', { min: 1, max: 5 });
+  app.get('/v1/doctors', { schema: { querystring: DoctorFilter } }, async (request) => {
+    const { page, category_id: categoryId, region_id: regionId, weekday, org_type: orgType } = request.query;
     // The conditions are fixed texts; only their values come from the query.
     const where: string[] = [];
     const params: unknown[] = [];
@@ -195,15 +205,15 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return doctors.map((d) => doctorSummary(request, db, d));
   });
 
-  app.get('/v1/doctor/:doctorId', async (request) => {
-    const id = pathId((request.params as { doctorId: string }).doctorId);
+  app.get('/v1/doctor/:doctorId', { schema: { params: DoctorPath } }, async (request) => {
+    const id = pathId(request.params.doctorId);
     const doctor = id === undefined ? undefined : doctorById(db, id);
     if (!doctor) throw notFound('该医生');
     return doctorRecord(request, db, doctor);
   });
 
-  app.get('/v1/doctor/:doctorId/schedules', async (request) => {
-    const id = pathId((request.params as { doctorId: string }).doctorId);
+  app.get('/v1/doctor/:doctorId/schedules', { schema: { params: DoctorPath } }, async (request) => {
+    const id = pathId(request.params.doctorId);
     if (id === undefined || !doctorById(db, id)) throw notFound('该医生');
     return {
       doctor_id: id,
@@ -215,8 +225,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/v1/hospital/:hospitalId', async (request) => {
-    const id = pathId((request.params as { hospitalId: string }).hospitalId);
+  app.get('/v1/hospital/:hospitalId', { schema: { params: HospitalPath } }, async (request) => {
+    const id = pathId(request.params.hospitalId);
     const hospital = id === undefined ? undefined : hospitalById(db, id);
     if (!hospital) throw notFound('该医院');
     const doctors = all<DoctorRow>(
@@ -227,10 +237,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ...hospitalSummary(request, hospital), doctors: doctors.map((d) => doctorSummary(request, db, d)) };
   });
 
-  app.get('/v1/hospital/:hospitalId/service/:serviceId/schedules', async (request) => {
-    const params = request.params as { hospitalId: string; serviceId: string };
-    const hospitalId = pathId(params.hospitalId);
-    const serviceId = pathId(params.serviceId);
+  app.get('/v1/hospital/:hospitalId/service/:serviceId/schedules', { schema: { params: HospitalServicePath } }, async (request) => {
+    const hospitalId = pathId(request.params.hospitalId);
+    const serviceId = pathId(request.params.serviceId);
     if (hospitalId === undefined || !hospitalById(db, hospitalId)) throw notFound('该医院');
     if (serviceId === undefined || !one(db, 'SELECT 1 FROM services WHERE id = ?', serviceId)) throw notFound('该服务');
     return {
@@ -246,11 +255,11 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/v1/service/:serviceId/subscription', async (request) => {
-    const serviceId = pathId((request.params as { serviceId: string }).serviceId);
+  app.get('/v1/service/:serviceId/subscription', { schema: { params: ServicePath, querystring: OfferQuery } }, async (request) => {
+    const serviceId = pathId(request.params.serviceId);
     const service = serviceId === undefined ? undefined : one<{ id: number; name: string }>(db, 'SELECT id, name FROM services WHERE id = ?', serviceId);
     if (!service) throw notFound('该服务');
-    const hospitalId = Fields.of(request.query).requiredId('hospital_id');
+    const hospitalId = request.query.hospital_id;
     const offer = one<{ price: number; privilege_price: number; hospital_name: string }>(
       db,
       `SELECT s.price, s.privilege_price, h.name AS hospital_name FROM service_subscriptions s
@@ -269,14 +278,14 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/v1/regions', async (request) => {
-    const rootId = Fields.of(request.query).id('region_id', false) ?? SERVICE_REGION_ROOT;
+  app.get('/v1/regions', { schema: { querystring: RegionQuery } }, async (request) => {
+    const rootId = request.query.region_id ?? SERVICE_REGION_ROOT;
     if (!one(db, 'SELECT 1 FROM service_regions WHERE id = ?', rootId)) throw notFound('该地区');
     return regionTree(db, rootId);
   });
 
-  app.get('/v1/ch-regions', async (request) => {
-    const id = Fields.of(request.query).id('region_id', false) ?? MAINLAND_ID;
+  app.get('/v1/ch-regions', { schema: { querystring: RegionQuery } }, async (request) => {
+    const id = request.query.region_id ?? MAINLAND_ID;
     const children = mainlandChildren(id);
     if (!children || children.length === 0) throw new ServiceError(ErrorCode.notFound, '没有找到下级地区');
     return children.map((r) => ({ id: r.id, region_name: r.name, parent_id: r.parentId, level: r.level }));
@@ -286,8 +295,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     all(db, 'SELECT id, name, type FROM medicine_categories ORDER BY sort, id'),
   );
 
-  app.get('/files/*', async (request, reply) => {
-    const name = (request.params as { '*': string })['*'];
+  app.get('/files/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (request, reply) => {
+    const name = request.params['*'];
     // The name is only a key of the files table; no path is ever built from it.
     const file = one<{ mime: string; data: Buffer }>(db, 'SELECT mime, data FROM files WHERE name = ?', name);
     if (!file) {

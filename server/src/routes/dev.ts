@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { one, run, type Ctx } from '../context';
-import { Fields } from '../fields';
+import { Type } from '@sinclair/typebox';
+import { one, run, type Ctx, type Service } from '../context';
+import { form, text } from '../schema';
 import { digest, newToken, randomHex } from '../security';
 import { outbox } from '../sms';
 import { PHONE } from './account';
-import { acceptPaymentNotice } from './pay';
+import { PaymentNotice, acceptPaymentNotice } from './pay';
 
 // Development stand-ins for what lies outside the platform: the SMS gateway's
 // outbox, WeChat's authorisation and WeChat Pay's server notification. They
@@ -12,18 +12,18 @@ import { acceptPaymentNotice } from './pay';
 
 const WECHAT_TOKEN_LIFETIME_S = 7200;
 
-export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
+const OutboxQuery = form({ phone_no: Type.Optional(text({ pattern: PHONE, patternMessage: '手机号格式不正确' })) });
+const Authorization = form({ nickname: Type.Optional(text({ max: 32 })) });
+
+export function registerDevRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/dev/sms-outbox', async (request) => {
-    const phone = Fields.of(request.query).text('phone_no', { pattern: PHONE, patternMessage: '手机号格式不正确' });
-    return outbox(ctx, phone === '' ? undefined : phone);
-  });
+  app.get('/dev/sms-outbox', { schema: { querystring: OutboxQuery } }, async (request) => outbox(ctx, request.query.phone_no));
 
   // One simulated WeChat account per nickname, so authorising again as the
   // same person finds the same platform user.
-  app.post('/dev/wechat/authorize', async (request) => {
-    const nickname = Fields.of(request.body).text('nickname', { max: 32 }) || '微信用户';
+  app.post('/dev/wechat/authorize', { schema: { body: Authorization } }, async (request) => {
+    const nickname = request.body.nickname ?? '微信用户';
     const now = ctx.settings.now();
     return db.transaction(() => {
       let identity = one<{ openid: string; unionid: string }>(db, 'SELECT openid, unionid FROM wechat_identities WHERE nickname = ?', nickname);
@@ -52,5 +52,5 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     })();
   });
 
-  app.post('/dev/wxpay/notify', async (request) => acceptPaymentNotice(ctx, request.body));
+  app.post('/dev/wxpay/notify', { schema: { body: PaymentNotice } }, async (request) => acceptPaymentNotice(ctx, request.body));
 }

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate } from '../auth';
-import { FILES_PREFIX, all, fileUrl, newOrderNo, one, putFile, run, type Ctx } from '../context';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { requireSession, userOf } from '../auth';
+import { FILES_PREFIX, all, fileUrl, newOrderNo, one, putFile, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, notFound } from '../errors';
-import { Fields, pathId } from '../fields';
 import { readPngDataUrl } from '../pictures';
+import { choice, form, list, optionalId, pathId, requiredId, text } from '../schema';
 import { randomHex } from '../security';
 import { formatDateTime } from '../time';
 import { doctorById, doctorRecord } from './catalog';
@@ -175,20 +176,33 @@ export function insertComment(
   ).lastInsertRowid;
 }
 
-export function registerIssueRoutes(app: FastifyInstance, ctx: Ctx): void {
+const IssuePath = Type.Object({ id: Type.String() });
+const DoctorPath = Type.Object({ doctorId: Type.String() });
+const FreeQuestion = form({ patient_id: optionalId(), description: text({ max: 1000 }) });
+const PaidQuestion = form({
+  patient_id: optionalId(),
+  description: text({ max: 1000 }),
+  doctor_id: requiredId(),
+  type: choice(['2'], { fallback: '2' }),
+  payment_type: choice(['1', '2'], { fallback: '2' }),
+  schedule_id: requiredId(),
+});
+const TextReply = form({ patient_id: optionalId(), content: text({ max: 1000 }) });
+const PictureReply = form({ patient_id: optionalId(), 'image[]': list({ min: 1 }) });
+
+export function registerIssueRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
+  const signedIn = requireSession(ctx);
 
   /** An optional patient: empty is allowed, anyone else's is not there. */
-  const optionalPatient = (userId: number, f: Fields): number | null => {
-    const id = f.id('patient_id', false);
+  const optionalPatient = (userId: number, id: number | undefined): number | null => {
     if (id === undefined) return null;
     if (!ownPatient(db, userId, id)) throw notFound('该就诊人');
     return id;
   };
-  const description = (f: Fields) => f.text('description', { required: true, max: 1000 });
 
-  const ownIssue = (userId: number, params: unknown): IssueRow => {
-    const id = pathId((params as { id: string }).id);
+  const ownIssue = (userId: number, pathSegment: string): IssueRow => {
+    const id = pathId(pathSegment);
     const issue = id === undefined ? undefined : one<IssueRow>(db, 'SELECT * FROM issues WHERE id = ? AND user_id = ?', id, userId);
     if (!issue) throw notFound('该咨询');
     return issue;
@@ -196,13 +210,12 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const byId = (id: number) => one<IssueRow>(db, 'SELECT * FROM issues WHERE id = ?', id) as IssueRow;
 
-  app.post('/v1/user/issue', async (request) => {
-    const userId = authenticate(ctx, request);
-    const f = Fields.of(request.body);
+  app.post('/v1/user/issue', { preValidation: signedIn, schema: { body: FreeQuestion } }, async (request) => {
+    const userId = userOf(request);
     const input: NewIssue = {
       type: 1,
-      patientId: optionalPatient(userId, f),
-      description: description(f),
+      patientId: optionalPatient(userId, request.body.patient_id),
+      description: request.body.description,
       doctorId: null,
       scheduleId: null,
       amount: 0,
@@ -211,33 +224,31 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return issueRecord(request, db, byId(insertIssue(db, userId, input, ctx.settings.now())));
   });
 
-  app.post('/v1/user/paid-issue', async (request) => {
-    const userId = authenticate(ctx, request);
-    const f = Fields.of(request.body);
-    const patientId = optionalPatient(userId, f);
-    const text = description(f);
-    const doctorId = f.requiredId('doctor_id');
-    f.choice('type', ['2'], '2');
-    const paymentType = Number(f.choice('payment_type', ['1', '2'], '2'));
+  app.post('/v1/user/paid-issue', { preValidation: signedIn, schema: { body: PaidQuestion } }, async (request) => {
+    const userId = userOf(request);
+    const { description, doctor_id: doctorId, schedule_id: scheduleId } = request.body;
+    const patientId = optionalPatient(userId, request.body.patient_id);
+    const paymentType = Number(request.body.payment_type);
     if (!doctorById(db, doctorId)) throw notFound('该医生');
     if (!one(db, 'SELECT 1 FROM paid_issue_schedules WHERE doctor_id = ?', doctorId)) {
       throw new ServiceError(ErrorCode.invalidParameter, '该医生未开通咨询服务');
     }
-    const scheduleId = f.requiredId('schedule_id');
     const schedule = one<{ amount: number }>(db, 'SELECT amount FROM paid_issue_schedules WHERE id = ? AND doctor_id = ?', scheduleId, doctorId);
     if (!schedule) throw notFound('该医生的此项咨询服务');
-    const input: NewIssue = { type: 2, patientId, description: text, doctorId, scheduleId, amount: schedule.amount, paymentType };
+    const input: NewIssue = { type: 2, patientId, description, doctorId, scheduleId, amount: schedule.amount, paymentType };
     return issueRecord(request, db, byId(insertIssue(db, userId, input, ctx.settings.now())));
   });
 
-  app.get('/v1/user/issues', async (request) => {
-    const userId = authenticate(ctx, request);
+  app.get('/v1/user/issues', { preValidation: signedIn }, async (request) => {
+    const userId = userOf(request);
     return all<IssueRow>(db, 'SELECT * FROM issues WHERE user_id = ? ORDER BY created_at DESC, id DESC', userId).map((i) =>
       issueSummary(request, db, i),
     );
   });
 
-  app.get('/v1/user/issue/:id', async (request) => issueRecord(request, db, ownIssue(authenticate(ctx, request), request.params)));
+  app.get('/v1/user/issue/:id', { preValidation: signedIn, schema: { params: IssuePath } }, async (request) =>
+    issueRecord(request, db, ownIssue(userOf(request), request.params.id)),
+  );
 
   const commentReply = (request: FastifyRequest, issueId: number, commentId: number) => {
     const users = new Map(issueUsers(db, issueId).map((u) => [u.id, u]));
@@ -245,22 +256,21 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 0, issue_id: issueId, ...commentRecord(request, db, comment, users) };
   };
 
-  app.post('/v1/user/issue/:id/comment', async (request) => {
-    const userId = authenticate(ctx, request);
-    const issue = ownIssue(userId, request.params);
-    const f = Fields.of(request.body);
-    const patientId = optionalPatient(userId, f);
-    const content = f.text('content', { required: true, max: 1000 });
+  app.post('/v1/user/issue/:id/comment', { preValidation: signedIn, schema: { params: IssuePath, body: TextReply } }, async (request) => {
+    const userId = userOf(request);
+    const issue = ownIssue(userId, request.params.id);
+    const patientId = optionalPatient(userId, request.body.patient_id);
+    const content = request.body.content;
     const id = insertComment(db, issue.id, { type: ASKER, patientId }, content, '', ctx.settings.now());
     return commentReply(request, issue.id, id);
   });
 
-  app.post('/v1/user/issue/:id/img-comment', { bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
-    const userId = authenticate(ctx, request);
-    const issue = ownIssue(userId, request.params);
-    const f = Fields.of(request.body);
-    const patientId = optionalPatient(userId, f);
-    const images = f.list('image', { min: 1 });
+  const pictureRoute = { preValidation: signedIn, bodyLimit: PICTURE_BODY_LIMIT, schema: { params: IssuePath, body: PictureReply } };
+  app.post('/v1/user/issue/:id/img-comment', pictureRoute, async (request) => {
+    const userId = userOf(request);
+    const issue = ownIssue(userId, request.params.id);
+    const patientId = optionalPatient(userId, request.body.patient_id);
+    const images = request.body['image[]'];
     if (images.length !== 1) throw new ServiceError(ErrorCode.invalidParameter, '每次只能上传一张图片');
     const picture = readPngDataUrl(images[0]);
     if (!picture.ok) throw new ServiceError(ErrorCode.badPicture, picture.reason);
@@ -274,8 +284,8 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return commentReply(request, issue.id, id);
   });
 
-  app.get('/v1/doctor/:doctorId/issues', async (request) => {
-    const id = pathId((request.params as { doctorId: string }).doctorId);
+  app.get('/v1/doctor/:doctorId/issues', { schema: { params: DoctorPath } }, async (request) => {
+    const id = pathId(request.params.doctorId);
     const doctor = id === undefined ? undefined : doctorById(db, id);
     if (!doctor) throw notFound('该医生');
     // The public history: settled questions this doctor has taken.

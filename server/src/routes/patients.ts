@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import { all, one, run, type Ctx } from '../context';
+import { Type, type Static } from '@sinclair/typebox';
+import { requireSession, userOf } from '../auth';
+import { all, one, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { invalid, notFound } from '../errors';
-import { Fields, pathId } from '../fields';
 import { checkAddressRegions, regionName, MAINLAND_ID } from '../regions';
+import { choice, form, int, optionalId, pathId, text } from '../schema';
 import { formatDateTime } from '../time';
 
 // Patients ("就诊人") and their shipping addresses. An address always
@@ -48,20 +48,34 @@ interface AddressRow {
 
 const TEL = /^[0-9+\-() ]{3,20}$/;
 
-export function readPatientForm(f: Fields): PatientForm {
+const PatientBody = form({
+  name: text({ max: 20 }),
+  // The patient forms send female as 0, the address forms as 2; 0 also
+  // stands for "not chosen".
+  gender: choice(['0', '1', '2'], { fallback: '0' }),
+  age: int({ min: 0, max: 150 }),
+  tel_no: text({ pattern: TEL, patternMessage: '电话号码格式不正确' }),
+  is_default: choice(['0', '1'], { fallback: '0' }),
+  country_id: optionalId(),
+  province_id: optionalId(),
+  city_id: optionalId(),
+  district_id: optionalId(),
+  address: Type.Optional(text({ max: 100 })),
+});
+const RecordPath = Type.Object({ id: Type.String() });
+
+function patientForm(body: Static<typeof PatientBody>): PatientForm {
   const form: PatientForm = {
-    realName: f.text('name', { required: true, max: 20 }),
-    // The patient forms send female as 0, the address forms as 2; 0 also
-    // stands for "not chosen".
-    gender: Number(f.choice('gender', ['0', '1', '2'], '0')),
-    age: f.requiredInt('age', { min: 0, max: 150 }),
-    telNo: f.text('tel_no', { required: true, pattern: TEL, patternMessage: '电话号码格式不正确' }),
-    isDefault: Number(f.choice('is_default', ['0', '1'], '0')),
-    countryId: f.id('country_id', false) ?? MAINLAND_ID,
-    provinceId: f.id('province_id', false) ?? MAINLAND_ID,
-    cityId: f.id('city_id', false) ?? MAINLAND_ID,
-    districtId: f.id('district_id', false) ?? MAINLAND_ID,
-    address: f.text('address', { max: 100 }),
+    realName: body.name,
+    gender: Number(body.gender),
+    age: body.age,
+    telNo: body.tel_no,
+    isDefault: Number(body.is_default),
+    countryId: body.country_id ?? MAINLAND_ID,
+    provinceId: body.province_id ?? MAINLAND_ID,
+    cityId: body.city_id ?? MAINLAND_ID,
+    districtId: body.district_id ?? MAINLAND_ID,
+    address: body.address ?? '',
   };
   const problem = checkAddressRegions(form);
   if (problem) throw invalid(problem);
@@ -181,37 +195,37 @@ export function insertPatient(db: DB, userId: number, form: PatientForm, now: nu
   })();
 }
 
-export function registerPatientRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerPatientRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const idOf = (params: unknown) => pathId((params as { id: string }).id);
+  const signedIn = requireSession(ctx);
 
-  app.get('/v1/user/patients', async (request) => {
-    const userId = authenticate(ctx, request);
+  app.get('/v1/user/patients', { preValidation: signedIn }, async (request) => {
+    const userId = userOf(request);
     const rows = all<PatientRow>(db, 'SELECT * FROM patients WHERE user_id = ? AND deleted_at IS NULL ORDER BY id', userId);
     return rows.map((p) => patientRecord(db, p));
   });
 
-  app.post('/v1/user/patient', async (request) => {
-    const userId = authenticate(ctx, request);
-    const form = readPatientForm(Fields.of(request.body));
+  app.post('/v1/user/patient', { preValidation: signedIn, schema: { body: PatientBody } }, async (request) => {
+    const userId = userOf(request);
+    const form = patientForm(request.body);
     const id = insertPatient(db, userId, form, ctx.settings.now());
     return patientRecord(db, ownPatient(db, userId, id) as PatientRow);
   });
 
-  app.get('/v1/user/patient/:id', async (request) => {
-    const userId = authenticate(ctx, request);
-    const id = idOf(request.params);
+  app.get('/v1/user/patient/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request) => {
+    const userId = userOf(request);
+    const id = pathId(request.params.id);
     const patient = id === undefined ? undefined : ownPatient(db, userId, id);
     if (!patient) throw notFound('该就诊人');
     return patientRecord(db, patient);
   });
 
-  app.put('/v1/user/patient/:id', async (request) => {
-    const userId = authenticate(ctx, request);
-    const id = idOf(request.params);
+  app.put('/v1/user/patient/:id', { preValidation: signedIn, schema: { params: RecordPath, body: PatientBody } }, async (request) => {
+    const userId = userOf(request);
+    const id = pathId(request.params.id);
     const patient = id === undefined ? undefined : ownPatient(db, userId, id);
     if (!patient) throw notFound('该就诊人');
-    const form = readPatientForm(Fields.of(request.body));
+    const form = patientForm(request.body);
     const now = ctx.settings.now();
     db.transaction(() => {
       if (form.isDefault === 1) run(db, 'UPDATE patients SET is_default = 0 WHERE user_id = ? AND id <> ?', userId, patient.id);
@@ -231,9 +245,9 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: Ctx): void {
     return patientRecord(db, ownPatient(db, userId, patient.id) as PatientRow);
   });
 
-  app.delete('/v1/user/patient/:id', async (request) => {
-    const userId = authenticate(ctx, request);
-    const id = idOf(request.params);
+  app.delete('/v1/user/patient/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request) => {
+    const userId = userOf(request);
+    const id = pathId(request.params.id);
     const patient = id === undefined ? undefined : ownPatient(db, userId, id);
     if (!patient) throw notFound('该就诊人');
     const now = ctx.settings.now();
@@ -244,8 +258,8 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id: patient.id };
   });
 
-  app.get('/v1/user/shipping-addresses', async (request) => {
-    const userId = authenticate(ctx, request);
+  app.get('/v1/user/shipping-addresses', { preValidation: signedIn }, async (request) => {
+    const userId = userOf(request);
     const rows = all<AddressRow & { p_id: number }>(
       db,
       `SELECT a.*, a.patient_id AS p_id FROM shipping_addresses a JOIN patients p ON p.id = a.patient_id
@@ -255,8 +269,8 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rows.map((a) => addressRecord(a, ownPatient(db, userId, a.p_id) as PatientRow));
   });
 
-  const ownAddress = (userId: number, params: unknown) => {
-    const id = idOf(params);
+  const ownAddress = (userId: number, pathSegment: string) => {
+    const id = pathId(pathSegment);
     const address =
       id === undefined
         ? undefined
@@ -266,14 +280,14 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { address, patient };
   };
 
-  app.get('/v1/user/shipping-address/:id', async (request) => {
-    const { address, patient } = ownAddress(authenticate(ctx, request), request.params);
+  app.get('/v1/user/shipping-address/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request) => {
+    const { address, patient } = ownAddress(userOf(request), request.params.id);
     return addressRecord(address, patient);
   });
 
   // Success is an empty reply; the patient behind the address stays.
-  app.delete('/v1/user/shipping-address/:id', async (request, reply) => {
-    const { address } = ownAddress(authenticate(ctx, request), request.params);
+  app.delete('/v1/user/shipping-address/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request, reply) => {
+    const { address } = ownAddress(userOf(request), request.params.id);
     run(db, 'UPDATE shipping_addresses SET deleted_at = ? WHERE id = ?', ctx.settings.now(), address.id);
     return reply.code(204).send();
   });

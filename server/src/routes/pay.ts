@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import { one, run, type Ctx } from '../context';
+import { Type, type Static } from '@sinclair/typebox';
+import { requireSession, userOf } from '../auth';
+import { one, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, notFound } from '../errors';
-import { Fields } from '../fields';
+import { choice, form, text } from '../schema';
 import { randomHex, sameText, signParameters } from '../security';
 import { addDays, addMonths, formatDate, formatDateTime } from '../time';
 
@@ -28,6 +28,27 @@ const conflict = (message: string) => new ServiceError(ErrorCode.orderStateConfl
 
 /** The signed fields, in the set the payment channel receives. */
 const SIGNED_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'total_fee', 'body'] as const;
+
+const signedField = () => Type.Optional(text({ max: 200 }));
+/** WeChat's notification: the signed parameter set posted back. */
+export const PaymentNotice = form({
+  appid: signedField(),
+  partnerid: signedField(),
+  prepayid: signedField(),
+  package: signedField(),
+  noncestr: signedField(),
+  timestamp: signedField(),
+  total_fee: signedField(),
+  body: signedField(),
+  sign: Type.Optional(text({ max: 128 })),
+});
+
+const PaymentRequest = form({
+  order_no: text({ max: 40 }),
+  order_type: choice(['1', '2', '3']),
+  openid: Type.Optional(text({ max: 64 })),
+});
+const OrderNoPath = Type.Object({ orderNo: Type.String() });
 
 function findOrder(db: DB, kind: OrderKind, userId: number, orderNo: string): PayableOrder | undefined {
   if (kind === 'booking') {
@@ -170,12 +191,11 @@ function stillUnpaid(db: DB, kind: OrderKind, orderId: number): boolean {
 }
 
 /** WeChat's notification of a completed payment, as the simulated channel sends it. */
-export function acceptPaymentNotice(ctx: Ctx, body: unknown): { return_code: 'SUCCESS'; return_msg: 'OK' } {
-  const f = Fields.of(body);
+export function acceptPaymentNotice(ctx: Ctx, notice: Static<typeof PaymentNotice>): { return_code: 'SUCCESS'; return_msg: 'OK' } {
   const reject = (message: string) => new ServiceError(ErrorCode.badPaymentNotice, message);
   const params = {} as Record<(typeof SIGNED_FIELDS)[number], string>;
-  for (const name of SIGNED_FIELDS) params[name] = f.text(name, { max: 200 });
-  const sign = f.text('sign', { max: 128 });
+  for (const name of SIGNED_FIELDS) params[name] = notice[name] ?? '';
+  const sign = notice.sign ?? '';
   if (sign === '' || !sameText(sign.toUpperCase(), signParameters(params, ctx.settings.merchantKey))) {
     throw reject('支付通知签名错误');
   }
@@ -198,23 +218,22 @@ export function acceptPaymentNotice(ctx: Ctx, body: unknown): { return_code: 'SU
   })();
 }
 
-export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerPayRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
+  const signedIn = requireSession(ctx);
 
-  app.post('/v1/pay/wx-params', async (request) => {
-    const userId = authenticate(ctx, request);
-    const f = Fields.of(request.body);
-    const orderNo = f.text('order_no', { required: true, max: 40 });
-    const kind = ORDER_TYPES[f.choice('order_type', ['1', '2', '3'])];
-    f.text('openid', { max: 64 });
+  app.post('/v1/pay/wx-params', { preValidation: signedIn, schema: { body: PaymentRequest } }, async (request) => {
+    const userId = userOf(request);
+    const { order_no: orderNo, order_type: orderType } = request.body;
+    const kind = ORDER_TYPES[orderType];
     const order = findOrder(db, kind, userId, orderNo);
     if (!order) throw notFound('该订单');
     return prepay(ctx, order);
   });
 
-  app.put('/v1/order/pay/confirm/:orderNo', async (request) => {
-    const userId = authenticate(ctx, request);
-    const orderNo = (request.params as { orderNo: string }).orderNo;
+  app.put('/v1/order/pay/confirm/:orderNo', { preValidation: signedIn, schema: { params: OrderNoPath } }, async (request) => {
+    const userId = userOf(request);
+    const orderNo = request.params.orderNo;
     const order =
       /^[A-Z]{2}\d{18}$/.test(orderNo) &&
       (findOrder(db, 'goods', userId, orderNo) ?? findOrder(db, 'booking', userId, orderNo) ?? findOrder(db, 'issue', userId, orderNo));

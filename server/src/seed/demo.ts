@@ -3,7 +3,9 @@ import type { DB } from '../db';
 import { userHead } from '../pictures';
 import { addDays, formatDate } from '../time';
 import { ASKER, DOCTOR, insertComment, insertIssue } from '../routes/issues';
-import { insertDoctorBooking, insertGoodsOrder, insertServiceBooking } from '../routes/orders';
+import { insertDoctorBooking } from '../routes/orders/doctorBookings';
+import { insertGoodsOrder } from '../routes/orders/goodsOrders';
+import { insertServiceBooking } from '../routes/orders/serviceBookings';
 import { markPaid } from '../routes/pay';
 import { addressLine, insertPatient, ownPatient, type PatientForm, type PatientRow } from '../routes/patients';
 

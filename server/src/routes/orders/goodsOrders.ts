@@ -1,0 +1,147 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { requireSession, userOf } from '../../auth';
+import { all, newOrderNo, one, run, type Ctx, type Service } from '../../context';
+import type { DB } from '../../db';
+import { invalid, notFound } from '../../errors';
+import { form, int, pathId, requiredId, text } from '../../schema';
+import { formatDateTime } from '../../time';
+import { addressLine, type PatientRow } from '../patients';
+import { money, onePatient, patientIds } from './shared';
+
+// Goods orders: a quantity of one article, sent to a patient's address. The
+// amount is always worked out here from the stored price.
+
+export type GoodsState = 'unpaid' | 'paid' | 'shipped' | 'completed';
+
+const GOODS_STATUS: Record<GoodsState, string> = {
+  unpaid: '待付款',
+  paid: '待发货',
+  shipped: '已发货',
+  completed: '已完成',
+};
+
+export interface GoodsOrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  goods_id: number;
+  goods_name: string;
+  unit_price: number;
+  count: number;
+  amount: number;
+  postscript: string;
+  consignee: string;
+  gender: number;
+  age: number;
+  tel: string;
+  address: string;
+  pay_status: number;
+  state: GoodsState;
+  created_at: number;
+}
+
+const GoodsOrderBody = form({
+  goods_id: requiredId(),
+  count: int({ min: 1, max: 999 }),
+  postscript: Type.Optional(text({ max: 200 })),
+  'patient_ids[]': patientIds(),
+});
+const GoodsOrderPath = Type.Object({ id: Type.String() });
+
+export interface GoodsOrderInput {
+  goodsId: number;
+  goodsName: string;
+  unitPrice: number;
+  count: number;
+  postscript: string;
+  patient: PatientRow;
+  address: string;
+}
+
+/** The order the body asks for, with the goods' name and price and the patient's address. */
+function goodsOrder(db: DB, userId: number, body: Static<typeof GoodsOrderBody>): GoodsOrderInput {
+  const patient = onePatient(db, userId, body['patient_ids[]']);
+  const goods = one<{ name: string; price: number }>(db, 'SELECT name, price FROM goods WHERE id = ?', body.goods_id);
+  if (!goods) throw notFound('该商品');
+  const address = addressLine(db, patient.id);
+  if (address === undefined) throw invalid('该收货人没有收货地址');
+  return {
+    goodsId: body.goods_id,
+    goodsName: goods.name,
+    unitPrice: goods.price,
+    count: body.count,
+    postscript: body.postscript ?? '',
+    patient,
+    address,
+  };
+}
+
+export function insertGoodsOrder(db: DB, userId: number, input: GoodsOrderInput, now: number): number {
+  return run(
+    db,
+    `INSERT INTO goods_orders (order_no, user_id, goods_id, goods_name, unit_price, count, amount, postscript, patient_id,
+       consignee, gender, age, tel, address, pay_status, state, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'unpaid', ?)`,
+    newOrderNo(db, 'GD', now),
+    userId,
+    input.goodsId,
+    input.goodsName,
+    input.unitPrice,
+    input.count,
+    money(input.unitPrice * input.count),
+    input.postscript,
+    input.patient.id,
+    input.patient.real_name,
+    input.patient.gender,
+    input.patient.age,
+    input.patient.tel_no,
+    input.address,
+    now,
+  ).lastInsertRowid;
+}
+
+function goodsItem(o: GoodsOrderRow) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    pay_status: o.pay_status,
+    status: GOODS_STATUS[o.state],
+    goods_id: o.goods_id,
+    goods_name: o.goods_name,
+    unit_price: o.unit_price,
+    count: o.count,
+    amount: o.amount,
+    created_at: formatDateTime(o.created_at),
+  };
+}
+
+export function registerGoodsOrderRoutes(app: Service, ctx: Ctx): void {
+  const { db } = ctx;
+  const signedIn = requireSession(ctx);
+
+  app.post('/v1/user/goods-order', { preValidation: signedIn, schema: { body: GoodsOrderBody } }, async (request) => {
+    const userId = userOf(request);
+    const id = insertGoodsOrder(db, userId, goodsOrder(db, userId, request.body), ctx.settings.now());
+    return goodsItem(one<GoodsOrderRow>(db, 'SELECT * FROM goods_orders WHERE id = ?', id) as GoodsOrderRow);
+  });
+
+  app.get('/v1/user/goods-orders', { preValidation: signedIn }, async (request) =>
+    all<GoodsOrderRow>(db, 'SELECT * FROM goods_orders WHERE user_id = ? ORDER BY id DESC', userOf(request)).map(goodsItem),
+  );
+
+  app.get('/v1/user/goods-order/:id', { preValidation: signedIn, schema: { params: GoodsOrderPath } }, async (request) => {
+    const userId = userOf(request);
+    const id = pathId(request.params.id);
+    const order = id === undefined ? undefined : one<GoodsOrderRow>(db, 'SELECT * FROM goods_orders WHERE id = ? AND user_id = ?', id, userId);
+    if (!order) throw notFound('该商品订单');
+    return {
+      ...goodsItem(order),
+      consignee: order.consignee,
+      gender: order.gender,
+      age: order.age,
+      tel: order.tel,
+      address: order.address,
+      postscript: order.postscript,
+    };
+  });
+}
