@@ -1,8 +1,11 @@
-import { RELOGIN } from '../common/expiry';
+import { createApi } from '../common/api';
+import { opensSession, toTokenReply } from '../common/api/account';
+import { createFailurePolicy, RELOGIN } from '../common/api/failure';
+import { classify, failedWith, isTimeout, type Failure } from '../common/api/outcome';
+import type { Region } from '../common/api/records';
 import { getJsonData, type Id } from '../common/helpers';
-import type { Region } from '../common/records';
-import { errcodeIs, hasErrcode, hasErrmsg } from '../common/reply';
-import { SHORT_TIMEOUT_MS, type Json, type ServiceClient } from '../common/service';
+import type { ServiceClient } from '../common/service';
+import { createTimers, type Timers } from '../common/timers';
 import type { Dialogs, WaitingBox } from '../shell/dialogs';
 import type { KeyValueStore } from '../shell/store';
 import type { LoginService } from '../shell/wechat';
@@ -22,33 +25,50 @@ export interface AccountContext {
   /** Replaces the calling screen, in its own window, by the screen at the address. */
   replace(address: string): void;
   wechatAppId: string;
+  /** The calling screen's timers; the waiting box's countdown ends with the screen. */
+  timers?: Timers;
 }
 
 const text = (value: unknown): string => (value == null ? '' : String(value));
-const hasToken = (data: Json): boolean =>
-  data !== null && typeof data === 'object' && data.access_token != null && data.access_token !== '';
 
 /**
  * The waiting box of password login and reset: "登陆中，请等待...5", counting
  * down each second and closing itself at 0.
  */
-export function countdownBox(dialogs: Dialogs, seconds = 5): WaitingBox {
+export function countdownBox(dialogs: Dialogs, timers: Timers = createTimers(), seconds = 5): WaitingBox {
   const box = dialogs.waiting(`登陆中，请等待...${seconds}`, { spinner: true });
   let left = seconds;
-  const timer = setInterval(() => {
+  const stop = timers.interval(() => {
     left -= 1;
     if (left <= 0) box.close();
     else box.setTitle(`登陆中，请等待...${left}`);
   }, 1000);
-  box.onClose(() => clearInterval(timer));
+  box.onClose(stop);
   return box;
 }
+
+/** The failure words of password reset and of a token reply handed to `loginAfter`. */
+const LOGIN_FAILURE = {
+  on5000: '登录失败：用户名或密码错误!',
+  message: (m: string) => `登录失败：${m}`,
+  fallback: '登录失败!',
+};
 
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(context: AccountContext) {
   const { store, dialogs, service } = context;
   const records = recordOperations(store);
+  const timers = context.timers ?? createTimers();
+  // The account requests carry no token; the profile fetch is bound to the token it is given.
+  const api = createApi(service, () => '');
+  // The account service reads the stored refresh token itself, so its handlers need none bound.
+  const failures = createFailurePolicy({
+    dialogs,
+    resetToken: (refreshToken) => app.resetToken(refreshToken),
+    refreshToken: undefined,
+    openLogin: () => undefined,
+  });
 
   const app = {
     ...records,
@@ -58,16 +78,9 @@ export function createAccountService(context: AccountContext) {
 
     /** Reports nothing once the request is sent, then the sent notice when any reply arrives. */
     async sendValidatorCode(phone_no?: string, type?: string, done: Completion = ignore) {
-      const sent = service.send({
-        method: 'POST',
-        path: '/phone/token',
-        params: { phone_no: text(phone_no), type: text(type) },
-        timeoutMs: SHORT_TIMEOUT_MS,
-        hook: false,
-      });
+      const sent = api.account.phoneToken({ phone_no: text(phone_no), type: text(type) });
       done();
-      const reply = await sent;
-      if (reply.ok) done('手机短信验证码已经发送，请查收');
+      if ((await sent).kind !== 'transport') done('手机短信验证码已经发送，请查收');
     },
 
     async register(account?: string, validator?: string, tpassword?: string, done: Completion = ignore) {
@@ -78,56 +91,38 @@ export function createAccountService(context: AccountContext) {
       if (!/^1\d{10}$/.test(phone)) return done('手机号格式不正确');
       if (code === '') return done('请输入验证码');
       if (password.length < 8) return done('密码最短需要 8 个字符');
-      await service.request(
-        {
-          method: 'POST',
-          path: '/user/register',
-          params: { phone_no: phone, verification_code: code, password },
-          blocking: true,
-          uncached: true,
-          timeoutMs: SHORT_TIMEOUT_MS,
-          hook: false,
-        },
-        async (reply) => {
-          if (!reply.ok) {
-            if (reply.failure.kind === 'timeout') void dialogs.alert('您的网络状况不太好，请稍后再试');
-            return;
-          }
-          const data = reply.data;
-          if (hasToken(data)) {
-            void dialogs.alert('注册成功!');
-            await app.createState(phone, data.access_token, data.refresh_token, done);
-            context.replace('index');
-          } else if (errcodeIs(data, 5000)) {
-            void dialogs.alert('注册失败：手机号已经注册，请换一个手机号码或返回登录!');
-          } else if (hasErrmsg(data)) {
-            void dialogs.alert(`注册失败：${String(data.errmsg)}`);
-          } else {
-            void dialogs.alert('注册失败!');
-          }
-        },
-      );
+      await api.account.register({ phone_no: phone, verification_code: code, password }, async (outcome) => {
+        if (outcome.kind === 'value') {
+          void dialogs.alert('注册成功!');
+          await app.createState(phone, text(outcome.value.access_token), outcome.value.refresh_token, done);
+          context.replace('index');
+        } else if (isTimeout(outcome)) {
+          void dialogs.alert('您的网络状况不太好，请稍后再试');
+        } else {
+          void failures.standard(outcome, {
+            on5000: '注册失败：手机号已经注册，请换一个手机号码或返回登录!',
+            message: (m) => `注册失败：${m}`,
+            fallback: '注册失败!',
+          });
+        }
+      });
     },
 
     async userlogin(name?: string, password?: string, done: Completion = ignore) {
-      const box = countdownBox(dialogs);
+      const box = countdownBox(dialogs, timers);
       const account = text(name);
-      await service.request(
-        { method: 'POST', path: '/user/login', params: { name: account, password: text(password) } },
-        async (reply) => {
-          if (!reply.ok) return;
-          const data = reply.data;
-          if (hasToken(data)) {
-            await app.createState(account, data.access_token, data.refresh_token);
-            box.close();
-            dialogs.toast('登录成功');
-            done();
-          } else {
-            box.close();
-            done(hasErrmsg(data) ? String(data.errmsg) : '登录失败!');
-          }
-        },
-      );
+      await api.account.login({ name: account, password: text(password) }, async (outcome) => {
+        if (outcome.kind === 'transport') return;
+        if (outcome.kind === 'value') {
+          await app.createState(account, text(outcome.value.access_token), outcome.value.refresh_token);
+          box.close();
+          dialogs.toast('登录成功');
+          done();
+        } else {
+          box.close();
+          done(outcome.message ?? '登录失败!');
+        }
+      });
     },
 
     async forgetPassword(phone_no?: string, verification_code?: string, password?: string, done: Completion = ignore) {
@@ -136,31 +131,20 @@ export function createAccountService(context: AccountContext) {
       const secret = text(password);
       if (code === '') return done('请输入验证码');
       if (secret.length < 8) return done('密码最短需要 8 个字符');
-      const box = countdownBox(dialogs);
-      await service.request(
-        {
-          method: 'POST',
-          path: '/user/password_reset',
-          params: { phone_no: phone, verification_code: code, password: secret },
-          timeoutMs: SHORT_TIMEOUT_MS,
-        },
-        async (reply) => {
-          if (!reply.ok) {
-            if (reply.failure.kind === 'timeout') done('网络不给力哦~');
-            return;
-          }
-          const data = reply.data;
-          if (hasToken(data)) {
-            await app.createState(phone, data.access_token, data.refresh_token, done);
-            context.replace('index');
-            box.close();
-            dialogs.toast('登录成功');
-          } else {
-            box.close();
-            void dialogs.alert(loginFailure(data));
-          }
-        },
-      );
+      const box = countdownBox(dialogs, timers);
+      await api.account.passwordReset({ phone_no: phone, verification_code: code, password: secret }, async (outcome) => {
+        if (outcome.kind === 'value') {
+          await app.createState(phone, text(outcome.value.access_token), outcome.value.refresh_token, done);
+          context.replace('index');
+          box.close();
+          dialogs.toast('登录成功');
+        } else if (isTimeout(outcome)) {
+          done('网络不给力哦~');
+        } else if (outcome.kind !== 'transport') {
+          box.close();
+          void failures.standard(outcome, LOGIN_FAILURE);
+        }
+      });
     },
 
     /** Opens a session: the profile is stored before the session record. */
@@ -176,24 +160,22 @@ export function createAccountService(context: AccountContext) {
 
     async getUserInfo(token?: string) {
       const { refreshToken } = records.getState();
-      await service.request(
-        { method: 'GET', path: '/user', token: token ?? '', blocking: true, uncached: true, hook: false },
-        async (reply) => {
-          if (!reply.ok) return;
-          const data = getJsonData(reply.data);
-          if (data && typeof data === 'object' && data.mobile != null) {
-            app.createUser({ ...data, id: data.id == null ? undefined : String(data.id) });
-          } else if (errcodeIs(data, 5000)) {
-            void dialogs.alert('用户信息获取失败!');
-          } else if (hasErrmsg(data)) {
-            void dialogs.alert(`失败：${String(data.errmsg)}`);
-          } else if (errcodeIs(data, 4002)) {
-            await app.resetToken(refreshToken);
-          } else {
-            void dialogs.alert('失败!');
-          }
-        },
-      );
+      const profileApi = createApi(service, () => token ?? '');
+      await profileApi.account.sessionProfile(async (outcome) => {
+        if (outcome.kind === 'value') {
+          const profile = outcome.value;
+          app.createUser({ ...profile, id: profile.id == null ? undefined : String(profile.id) });
+        } else if (outcome.kind !== 'transport') {
+          // 4002 is tested after errmsg, so only a reply without one refreshes.
+          if (failedWith(outcome, 4002) && outcome.message === undefined) await app.resetToken(refreshToken);
+          else await alertFailure(outcome);
+        }
+      });
+    },
+
+    /** The profile fetch with the session's token as stored at this moment. */
+    getStoredUserInfo() {
+      return app.getUserInfo(records.getState().token);
     },
 
     /** Fills the stored profile; a field without a value is missing afterwards. */
@@ -221,56 +203,46 @@ export function createAccountService(context: AccountContext) {
         done(RELOGIN);
         return RELOGIN;
       }
-      return service.request(
-        {
-          method: 'POST',
-          path: '/oauth2/refresh_token',
-          params: { refresh_token: refreshToken },
-          blocking: true,
-          uncached: true,
-        },
-        (reply) => {
-          if (!reply.ok) return undefined;
-          if (hasErrcode(reply.data)) {
-            done(RELOGIN);
-            return RELOGIN;
-          }
-          const state = records.getState();
-          state.token = reply.data?.access_token;
-          state.refreshToken = reply.data?.refresh_token;
-          records.setState(state);
-          done();
-          return undefined;
-        },
-      );
+      let report: string | undefined;
+      await api.account.refreshToken(refreshToken, (outcome) => {
+        if (outcome.kind === 'transport') return;
+        if (outcome.kind !== 'value') {
+          report = RELOGIN;
+          done(RELOGIN);
+          return;
+        }
+        const state = records.getState();
+        state.token = outcome.value.access_token;
+        state.refreshToken = outcome.value.refresh_token;
+        records.setState(state);
+        done();
+      });
+      return report;
     },
 
     /** The mainland regions below a region (1, the mainland, by default). */
     async selectDistrict(regionId?: Id): Promise<Region[] | undefined> {
       const id = regionId == null || regionId === 0 || regionId === '' ? 1 : regionId;
-      return service.request(
-        { method: 'GET', path: '/ch-regions', params: { region_id: id }, blocking: true, uncached: true },
-        (reply) => (reply.ok && !hasErrcode(reply.data) ? (getJsonData(reply.data) as Region[]) : undefined),
-      );
+      const outcome = await api.account.chRegions(id);
+      return outcome.kind === 'value' ? outcome.value : undefined;
     },
 
     /** Builds the province/city/district tree, one look-up after another, and stores it. */
     async getCityData(): Promise<DistrictNode[] | Record<string, never>> {
       const provinces = await app.selectDistrict(1);
-      if (!Array.isArray(provinces)) {
+      if (!provinces) {
         records.createDistrict({});
         return {};
       }
       const tree: DistrictNode[] = [];
       for (const province of provinces) {
         const cityNodes: DistrictNode[] = [];
-        const cities = await app.selectDistrict(province.id);
-        for (const city of Array.isArray(cities) ? cities : []) {
-          const districts = await app.selectDistrict(city.id);
+        for (const city of (await app.selectDistrict(province.id)) ?? []) {
+          const districts = (await app.selectDistrict(city.id)) ?? [];
           cityNodes.push({
             value: city.id,
             text: text(city.region_name),
-            children: (Array.isArray(districts) ? districts : []).map((d) => ({ value: d.id, text: text(d.region_name) })),
+            children: districts.map((d) => ({ value: d.id, text: text(d.region_name) })),
           });
         }
         tree.push({ value: province.id, text: text(province.region_name), children: cityNodes });
@@ -300,16 +272,18 @@ export function createAccountService(context: AccountContext) {
       });
     },
 
-    loginAfter(data: Json) {
-      if (hasToken(data)) context.replace('index');
-      else void dialogs.alert(loginFailure(data));
+    /** With a token reply that opens a session, the home screen; otherwise the failure in the login words. */
+    loginAfter(reply: unknown) {
+      const outcome = classify(reply, toTokenReply, opensSession);
+      if (outcome.kind === 'value') context.replace('index');
+      else if (outcome.kind !== 'transport') void failures.standard(outcome, LOGIN_FAILURE);
     },
   };
-  return app;
-}
 
-function loginFailure(data: Json): string {
-  if (errcodeIs(data, 5000)) return '登录失败：用户名或密码错误!';
-  if (hasErrmsg(data)) return `登录失败：${String(data.errmsg)}`;
-  return '登录失败!';
+  /** The profile fetch's failures: 5000, errmsg, then "失败!". */
+  function alertFailure(outcome: Failure) {
+    return failures.standard(outcome, { on5000: '用户信息获取失败!' });
+  }
+
+  return app;
 }

@@ -1,5 +1,7 @@
+import type { ProfileReply } from '../common/api/account';
 import type { Id } from '../common/helpers';
 import type { KeyValueStore } from '../shell/store';
+import type { WeChatAuthResult } from '../shell/wechat';
 
 export interface SessionState {
   account?: string;
@@ -7,30 +9,13 @@ export interface SessionState {
   refreshToken?: string;
 }
 
-export interface UserProfile {
+/** The profile as the client keeps it: the reply of `GET /user`, its id as text. */
+export interface UserProfile extends Omit<ProfileReply, 'id'> {
   id?: string;
-  name?: string;
-  username?: string;
-  email?: string;
-  mobile?: string;
-  created_at?: string;
-  updated_at?: string;
-  gender?: number | string;
-  province?: string;
-  city?: string;
-  avatar?: string;
-  motto?: string;
-  source?: string;
 }
 
-export interface WeChatAuth {
-  access_token?: string;
-  expires_in?: number;
-  refresh_token?: string;
-  openid?: string;
-  scope?: string;
-  unionid?: string;
-}
+/** The WeChat authorisation as the client keeps it. */
+export type WeChatAuth = WeChatAuthResult;
 
 export interface DistrictNode {
   value: Id;

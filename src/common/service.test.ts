@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fetchTransport } from '../shell/transport';
 import { FakeService, hang, json, networkError, text } from '../test/fakeService';
-import { RecordingDialogs } from '../shell/dialogs';
-import { errcodeIs, handleFailure, hasErrcode } from './reply';
-import { getAvatarBaseUrl, userPictureUrl } from './avatar';
-import { createServiceClient, encodeForm, type Reply } from './service';
+import { createServiceClient, encodeForm } from './service';
 
 function client(fake: FakeService, extra: Partial<Parameters<typeof createServiceClient>[0]> = {}) {
   return createServiceClient({ transport: fetchTransport(fake.fetch), base: 'http://svc.test/v1', ...extra });
@@ -93,21 +90,6 @@ describe('reading replies', () => {
     expect(result).toEqual({ ok: true, data: { errcode: '4201', errmsg: 'x' } });
   });
 
-  test.each([
-    [{ errcode: 4201 }, true],
-    [{ errcode: '4201' }, true],
-    [{ errcode: 4202 }, false],
-    [[{ errcode: 4201 }], false],
-    [{}, false],
-  ])('errcodeIs(%j, 4201) is %s', (data, expected) => {
-    expect(errcodeIs(data, 4201)).toBe(expected);
-  });
-
-  test('an array reply is a success for the errcode test', () => {
-    expect(hasErrcode([])).toBe(false);
-    expect(hasErrcode({ errcode: 0 })).toBe(true);
-  });
-
   test('a request that sets a time-out ends as a time-out failure', async () => {
     vi.useFakeTimers();
     const fake = new FakeService().on('POST /phone/token', hang());
@@ -163,60 +145,5 @@ describe('blocking and the completion hook', () => {
       }),
     ).rejects.toThrow('boom');
     expect(blocked).toBe(0);
-  });
-});
-
-describe('the standard failure order', () => {
-  const run = async (data: unknown, withCode = false) => {
-    const dialogs = new RecordingDialogs();
-    const expired: string[] = [];
-    await handleFailure(data, {
-      dialogs,
-      message5000: '用户信息获取失败!',
-      expiryCodes: [4002, 4201],
-      onExpiry: () => void expired.push('refresh'),
-      withCode,
-    });
-    return { calls: dialogs.calls, expired };
-  };
-
-  test.each<[string, unknown, boolean, Reply | object]>([
-    ['5000 first, even with errmsg', { errcode: 5000, errmsg: 'x' }, false, { calls: [{ kind: 'alert', message: '用户信息获取失败!' }], expired: [] }],
-    ['an expiry code before errmsg', { errcode: '4201', errmsg: '令牌已撤销' }, false, { calls: [], expired: ['refresh'] }],
-    ['errmsg', { errcode: 4003, errmsg: '未知令牌' }, false, { calls: [{ kind: 'alert', message: '失败：未知令牌' }], expired: [] }],
-    ['errmsg with the code in front', { errcode: 4003, errmsg: '未知令牌' }, true, { calls: [{ kind: 'alert', message: '失败：4003 未知令牌' }], expired: [] }],
-    ['neither', { errcode: 4003 }, false, { calls: [{ kind: 'alert', message: '失败!' }], expired: [] }],
-  ])('%s', async (_, data, withCode, expected) => {
-    expect(await run(data, withCode)).toEqual(expected);
-  });
-});
-
-describe('the user picture address', () => {
-  const setup = (reply: Parameters<FakeService['on']>[1]) => {
-    const fake = new FakeService().on('GET /', reply);
-    const dialogs = new RecordingDialogs();
-    return { fake, dialogs, svc: client(fake) };
-  };
-
-  test.each([
-    ['pics.example.cn/u/', '/a.png', 'http://pics.example.cn/u//a.png'],
-    ['pics.example.cn/u', 'a.png', 'http://pics.example.cn/ua.png'],
-  ])('host %s and avatar %s join exactly', async (host, avatar, expected) => {
-    const t = setup(json({ user_avatar_host: host }));
-    expect(await userPictureUrl(t.svc, t.dialogs, avatar)).toBe(expected);
-    expect(t.fake.requests[0].url).toBe('http://svc.test/v1');
-    expect(t.fake.requests[0].headers).not.toHaveProperty('Auth-Token');
-  });
-
-  test('a failure reply shows its code and message; the address is then http:// and the bare avatar', async () => {
-    const t = setup(json({ errcode: 5000, errmsg: '服务不可用' }));
-    expect(await userPictureUrl(t.svc, t.dialogs, '/a.png')).toBe('http:///a.png');
-    expect(t.dialogs.calls).toEqual([{ kind: 'alert', message: '失败：5000 服务不可用' }]);
-  });
-
-  test('a transport failure shows nothing', async () => {
-    const t = setup(networkError());
-    expect(await getAvatarBaseUrl(t.svc, t.dialogs)).toBe('http://');
-    expect(t.dialogs.calls).toEqual([]);
   });
 });

@@ -4,10 +4,6 @@ import type { HttpMethod, HttpTransport, TransportFailureKind } from '../shell/t
 export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[];
 export type Params = Record<string, ParamValue>;
 
-/** Reply bodies are plain JSON as the service sends them; each screen reads the fields it knows. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = any;
-
 export interface RequestSpec {
   method: HttpMethod;
   path: string;
@@ -23,12 +19,13 @@ export interface RequestSpec {
 }
 
 export interface TransportFailure {
-  kind: TransportFailureKind;
+  /** `shape`: the reply is JSON but not the record that was asked for. */
+  kind: TransportFailureKind | 'shape';
   status?: number;
   message: string;
 }
 
-export type Reply = { ok: true; data: Json } | { ok: false; failure: TransportFailure };
+export type Reply = { ok: true; data: unknown } | { ok: false; failure: TransportFailure };
 
 /** Requests that set no time-out of their own end after this, as a transport failure. */
 export const DEFAULT_TIMEOUT_MS = 30_000;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { defaultPage, headerRow, isOpenDay } from './calendar';
+import { defaultPage, headerRow, isOpenDay, scheduleWeekdays } from './calendar';
 
 test.each([
   [1, 1],
@@ -33,4 +33,8 @@ describe('isOpenDay', () => {
   ])('%s: %s', (_, date, weekdays, open) => {
     expect(isOpenDay(date, weekdays, now)).toBe(open);
   });
+});
+
+test('scheduleWeekdays keeps each weekday once, in order of first appearance, Sunday (0) included', () => {
+  expect(scheduleWeekdays([{ weekday: 3 }, { weekday: 0 }, { weekday: '3' }, {}, { weekday: 1 }, { weekday: '0' }])).toEqual([3, 0, 1]);
 });

@@ -1,4 +1,4 @@
-import { intToChinese } from '../helpers';
+import { intToChinese, sameId } from '../helpers';
 import { addMonths, formatDate, getMonthDays, getMonthStartDate } from '../dates';
 
 /** A month is shown in pages of 14 days: 1–14, 15–28, 29 to the end. */
@@ -50,18 +50,34 @@ export function headerRow(startWeekday: number, markedWeekday: number): HeaderCo
   });
 }
 
-/** Days after today whose weekday is a schedule weekday (compared as text: "3" is 3). */
-export function isOpenDay(date: Date, weekdays: readonly unknown[], now: Date): boolean {
+/** A weekday as the service sends it: 0 = Sunday … 6 = Saturday, as a number or a text. */
+export type Weekday = number | string;
+
+/** Weekdays compare by their text: "3" is 3. */
+export function sameWeekday(a: Weekday | null | undefined, b: Weekday | null | undefined): boolean {
+  return sameId(a, b);
+}
+
+/** The distinct weekdays of a schedule, in order of first appearance. */
+export function scheduleWeekdays(entries: readonly { weekday?: Weekday }[]): Weekday[] {
+  const weekdays: Weekday[] = [];
+  for (const { weekday } of entries) {
+    if (weekday != null && !weekdays.some((w) => sameWeekday(w, weekday))) weekdays.push(weekday);
+  }
+  return weekdays;
+}
+
+/** Days after today whose weekday is a schedule weekday. */
+export function isOpenDay(date: Date, weekdays: readonly Weekday[], now: Date): boolean {
   if (weekdays.length === 0) return false;
   if (formatDate(date) <= formatDate(now)) return false;
-  const weekday = String(date.getDay());
-  return weekdays.some((w) => w != null && String(w) === weekday);
+  return weekdays.some((w) => sameWeekday(w, date.getDay()));
 }
 
 export interface DrawRequest {
   reference: Date;
   page: number;
-  weekdays: readonly unknown[];
+  weekdays: readonly Weekday[];
   now: Date;
   /** The weekday whose header column is marked. */
   markedWeekday: number;

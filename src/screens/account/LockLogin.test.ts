@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { expect, test } from 'vitest';
-import { createTestShell } from '../shell/testing';
-import { FakeLoginService } from '../shell/wechat';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { toasts } from '../test/screens';
+import { createTestShell } from '../../shell/testing';
+import { FakeLoginService } from '../../shell/wechat';
+import { FakeService, json } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { toasts } from '../../test/screens';
 import LockLogin from './LockLogin.vue';
 
 const PROFILE = { id: 1, username: 'liming', mobile: '13800000000' };

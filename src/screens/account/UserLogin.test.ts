@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, test, vi } from 'vitest';
-import { createTestShell } from '../shell/testing';
-import { FakeLoginService } from '../shell/wechat';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { alerts, openedWindows, toasts } from '../test/screens';
+import { createTestShell } from '../../shell/testing';
+import { FakeLoginService } from '../../shell/wechat';
+import { FakeService, json } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { alerts, openedWindows, toasts } from '../../test/screens';
 import UserLogin from './UserLogin.vue';
 
 const PROFILE = { id: 1, username: 'liming', mobile: '13800000000', motto: '加油' };

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { toasts } from '../test/screens';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { toasts } from '../../test/screens';
 import UserPassword from './UserPassword.vue';
 import UserRegister from './UserRegister.vue';
 

@@ -1,18 +1,13 @@
-import type { AccountService } from '../app/account';
-import { getJsonData } from '../common/helpers';
-import { hasErrcode } from '../common/reply';
-import type { WindowHandle } from '../common/window';
-import type { LoginService, WeChatUserInfo } from '../shell/wechat';
+import type { AccountService } from '../../app/account';
+import type { Api } from '../../common/api';
+import type { TokenReply, WeChatLoginParams } from '../../common/api/account';
+import { getJsonData } from '../../common/helpers';
+import { errmsgOf, hasErrcode } from '../../common/api/parse';
+import type { Timers } from '../../common/timers';
+import type { WindowHandle } from '../../common/window';
+import type { LoginService, WeChatAuthResult, WeChatUserInfo } from '../../shell/wechat';
 
-/** The six values sent to the platform's WeChat login, and kept as WeChatAuth. */
-export interface WeChatLoginParams {
-  access_token?: string;
-  expires_in?: number;
-  refresh_token?: string;
-  openid?: string;
-  scope?: string;
-  unionid?: string;
-}
+export type { WeChatLoginParams };
 
 const LOGIN_DOCS = '请检查手机系统的登录服务设置，可参考其登录服务的使用说明，确认微信登录已正确配置后重试。';
 
@@ -42,6 +37,7 @@ export async function checkLoginFields(win: WindowHandle, name: string, password
 export async function authoriseWeChat(
   win: WindowHandle,
   services: Map<string, LoginService>,
+  timers: Timers,
 ): Promise<{ nickname: string; params: WeChatLoginParams } | null> {
   const { dialogs, device } = win.shell;
   const weixin = services.get('weixin');
@@ -51,7 +47,7 @@ export async function authoriseWeChat(
   }
   const box = device.osName === 'Android' ? dialogs.waiting('') : null;
   // WeChat takes the foreground; don't leave the box up behind it.
-  win.on('paused', () => setTimeout(() => box?.close(), 2000));
+  win.on('paused', () => timers.timeout(() => box?.close(), 2000));
 
   const login = await weixin.login();
   box?.close();
@@ -64,14 +60,13 @@ export async function authoriseWeChat(
     await dialogs.alert('获取用户信息失败！', { title: '登录' });
     return null;
   }
-  const data = getJsonData({ authResult: weixin.authResult ?? {}, userInfo: weixin.userInfo ?? {} });
-  const failed = [data.authResult, data.userInfo].find((part) => hasErrcode(part)) as { errmsg?: string } | undefined;
+  const auth: WeChatAuthResult = getJsonData(weixin.authResult ?? {});
+  const user: WeChatUserInfo = getJsonData(weixin.userInfo ?? {});
+  const failed = [auth, user].find(hasErrcode);
   if (failed) {
-    win.showTip('提示', String(failed.errmsg ?? ''));
+    win.showTip('提示', errmsgOf(failed) ?? '');
     return null;
   }
-  const auth = data.authResult;
-  const user: WeChatUserInfo = data.userInfo;
   return {
     nickname: user.nickname || user.name || '',
     params: {
@@ -85,11 +80,28 @@ export async function authoriseWeChat(
   };
 }
 
+/**
+ * The platform's WeChat login: a refusal shows its errmsg in the tip box; a
+ * reply with an access token opens the session the screen's own way.
+ */
+export async function postWeChatLogin(
+  win: WindowHandle,
+  api: Api,
+  params: WeChatLoginParams,
+  opened: (reply: TokenReply & { access_token: string }) => Promise<void>,
+): Promise<void> {
+  await api.account.wechatLogin(params, async (outcome) => {
+    if (outcome.kind === 'transport') return;
+    if (outcome.kind !== 'value') win.showTip('提示', outcome.message ?? '');
+    else if (outcome.value.access_token) await opened({ ...outcome.value, access_token: outcome.value.access_token });
+  });
+}
+
 export const welcome = (nickname: string) => `欢迎“${nickname}”登录Tavrenu！`;
 
 /** After each request of the screen that has no completion step, the profile is fetched again. */
 export function installProfileHook(win: WindowHandle, quiet: AccountService): void {
-  win.setCompletionHook(() => quiet.getUserInfo(quiet.getState().token));
+  win.setCompletionHook(() => quiet.getStoredUserInfo());
 }
 
 /** The phone check before a code is asked for (and before a password reset). */

@@ -1,10 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import maleDoctor from '../assets/doctor-male.svg';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { openedWindows } from '../test/screens';
+import maleDoctor from '../../assets/doctor-male.svg';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows } from '../../test/screens';
 import DoctorSchedule from './DoctorSchedule.vue';
 
 // Mondays at 9088; Wednesdays at 9053 (listed twice) and 9058.

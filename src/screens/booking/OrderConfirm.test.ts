@@ -1,9 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { openedWindows } from '../test/screens';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows } from '../../test/screens';
 import OrderConfirm from './OrderConfirm.vue';
 
 const session = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
@@ -122,6 +122,37 @@ describe('the patient', () => {
   });
 });
 
+describe('the newest choice', () => {
+  const shownPatient = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text().startsWith('就诊人：'))?.text();
+
+  test('wins: a patient read that was overtaken is not shown when it arrives', async () => {
+    const fake = service([person(1, '甲', 1)]).on('POST /user/noncoop-doctor-booking-order', json({ order_no: 'BK1' }));
+    const slow = fake.deferred('GET /user/patient/8');
+    const { shell, wrapper } = await openConfirm(fake);
+    shell.windows.fire('orderConfirm', 'selectPatient', { patientId: 8 });
+    shell.windows.fire('orderConfirm', 'selectPatient', { patientId: 9 });
+    await flushPromises();
+    slow.release(json(person(8, '就诊人8')));
+    await flushPromises();
+    expect(shownPatient(wrapper)).toBe('就诊人：就诊人9性别：男年龄：40手机：139');
+    await submit(wrapper);
+    expect(fake.sent('POST /user/noncoop-doctor-booking-order')[0].body.getAll('patient_ids[]')).toEqual(['9']);
+  });
+
+  test.each([
+    ['a failure reply', json({ errcode: 4101, errmsg: '该就诊人不存在' })],
+    ['a transport failure', networkError()],
+  ])('read with %s shows no patient', async (_, reply) => {
+    const fake = service([person(1, '甲', 1)]).on('GET /user/patient/9', reply);
+    const { shell, wrapper } = await openConfirm(fake);
+    expect(shownPatient(wrapper)).toContain('甲');
+    shell.windows.fire('orderConfirm', 'selectPatient', { patientId: 9 });
+    await flushPromises();
+    expect(shownPatient(wrapper)).toBeUndefined();
+    expect(shell.dialogs.calls).toEqual([]);
+  });
+});
+
 describe('a doctor booking', () => {
   test('sends every entry as booking_dates[] in ticking order, then 提交成功！ over the booking list', async () => {
     const fake = service([person(4, '林晓', 1)]).on('POST /user/noncoop-doctor-booking-order', json({ order_no: 'BK2026031600001' }));
@@ -164,6 +195,29 @@ describe('a doctor booking', () => {
     expect(wrapper.find('.tip-message').text()).toBe('提交失败，医生在 2026-03-18 不出诊');
     await submit(wrapper);
     expect(fake.sent('POST /user/noncoop-doctor-booking-order')).toHaveLength(2);
+    expect(openedWindows(shell)).toHaveLength(1);
+  });
+});
+
+describe('a reply that names no order', () => {
+  const tip = (wrapper: VueWrapper) => {
+    const box = wrapper.find('[role="alertdialog"]');
+    return box.isVisible() ? box.text() : null;
+  };
+
+  test.each<[string, FakeReply, string | null]>([
+    ['an empty order_no', json({ order_no: '', errmsg: '号源已满' }), '提示提交失败，号源已满确 定'],
+    ['no order_no and no errmsg', json({}), '提示提交失败，确 定'],
+    ['an expiry code, which this screen does not handle', json({ errcode: 4002, errmsg: '令牌已过期' }), '提示提交失败，令牌已过期确 定'],
+    ['a transport failure', networkError(), null],
+    ['an HTTP error status', json({ errcode: 4221, errmsg: '不出诊' }, 500), null],
+  ])('%s: tip %j, no dialog, no token refresh', async (_, reply, shown) => {
+    const fake = service([person(4, '林晓', 1)]).on('POST /user/noncoop-doctor-booking-order', reply);
+    const { shell, wrapper } = await openConfirm(fake);
+    await submit(wrapper);
+    expect(tip(wrapper)).toBe(shown);
+    expect(shell.dialogs.calls).toEqual([]);
+    expect(fake.sent('POST /oauth2/refresh_token')).toEqual([]);
     expect(openedWindows(shell)).toHaveLength(1);
   });
 });

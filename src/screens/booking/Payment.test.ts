@@ -1,10 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import { fail } from '../shell/result';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { alerts, openedWindows } from '../test/screens';
+import { fail } from '../../shell/result';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { alerts, openedWindows } from '../../test/screens';
 import Payment from './Payment.vue';
 
 const PARAMS = { appid: 'wx1', partnerid: '19', prepayid: 'wx2026', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', total_fee: 30000, body: 'Tavrenu-预约挂号', sign: 'S' };
@@ -65,6 +65,21 @@ describe('确认支付', () => {
     await pay(wrapper);
     expect(alerts(shell)).toEqual(['该订单已支付']);
     expect(shell.wxpay.requests).toEqual([]);
+  });
+
+  test.each<[string, FakeReply, string[], unknown[]]>([
+    ['an errcode of 0 is none: the whole reply goes to the channel', json({ ...PARAMS, errcode: 0 }), ['支付成功！'], [{ ...PARAMS, errcode: 0 }]],
+    ['an empty errcode is none too', json({ ...PARAMS, errcode: '' }), ['支付成功！'], [{ ...PARAMS, errcode: '' }]],
+    ['a failure reply without errmsg shows an empty message', json({ errcode: 4240 }), [''], []],
+    ['an expiry code is only a failure here', json({ errcode: 4002, errmsg: '令牌已过期' }), ['令牌已过期'], []],
+    ['a transport failure shows nothing', networkError(), [], []],
+  ])('%s', async (_, reply, shown, handed) => {
+    const fake = new FakeService().on('POST /pay/wx-params', reply);
+    const { shell, wrapper } = await openPayment(fake);
+    await pay(wrapper);
+    expect(alerts(shell)).toEqual(shown);
+    expect(shell.wxpay.requests).toEqual(handed);
+    expect(fake.sent('POST /oauth2/refresh_token')).toEqual([]);
   });
 
   test('a cancelled payment shows 支付失败： with the channel message; the screen stays and can pay again', async () => {

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import hospitalDefault from '../assets/hospital-default.svg';
-import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../common/doctorPicture';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json, networkError, type FakeReply } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { openedWindows, toasts } from '../test/screens';
+import hospitalDefault from '../../assets/hospital-default.svg';
+import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows, toasts } from '../../test/screens';
 import Doctor from './Doctor.vue';
 import Hospital from './Hospital.vue';
 
@@ -63,6 +63,19 @@ describe('the profile', () => {
     await flushPromises();
     expect(t.wrapper.find('.doctor-name').text()).toBe('陈志明');
     expect(t.wrapper.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  test('while it reloads, the failure notice is gone and the waiting box is open again', async () => {
+    const t = await openDoctor(networkError());
+    const reply = t.fake.deferred('GET /doctor/9643');
+    await t.button('重新加载').trigger('click');
+    await flushPromises();
+    expect(t.wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(t.shell.dialogs.openBoxes()).toHaveLength(1);
+    reply.release(networkError());
+    await flushPromises();
+    expect(t.wrapper.find('[role="alert"]').text()).toContain('医生信息加载失败');
+    expect(t.shell.dialogs.openBoxes()).toEqual([]);
   });
 
   test('a hospital row opens the hospital in a fresh window', async () => {

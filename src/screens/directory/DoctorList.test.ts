@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../common/doctorPicture';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
+import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
 import DoctorList from './DoctorList.vue';
 
 afterEach(() => vi.useRealTimers());
@@ -39,6 +39,18 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(1000 + 1500 * 60);
     expect(fake.requests.map((r) => Number(r.query.get('page')))).toEqual(Array.from({ length: 52 }, (_, i) => i + 1));
     expect(t.wrapper.text()).toContain('没有更多医生了');
+  });
+
+  test.each([
+    ['the first delay', 500, 0],
+    ['the wait before page 2', 3500, 1],
+  ])('closing the screen during %s asks for no further page', async (_, closeAt, pagesAsked) => {
+    const fake = new FakeService().on('GET /doctors', json([]));
+    const t = await openList(fake, { category_id: 12 });
+    await vi.advanceTimersByTimeAsync(closeAt);
+    t.wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(1500 * 10);
+    expect(fake.requests).toHaveLength(pagesAsked);
   });
 });
 

@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../common/doctorPicture';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json, networkError, type FakeReply } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { openedWindows } from '../test/screens';
+import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows } from '../../test/screens';
 import DoctorListDay from './DoctorListDay.vue';
 
 const PICTURES = { male: DOCTOR_MALE_PICTURE, female: DOCTOR_FEMALE_PICTURE };

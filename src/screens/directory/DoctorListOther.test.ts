@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest';
-import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../common/doctorPicture';
-import { SORT_RECOMMENDED_DOCTORS, SORT_SAMPLE_DOCTORS } from '../content/directory';
-import { createTestShell } from '../shell/testing';
-import { FakeService } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
+import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
+import { SORT_RECOMMENDED_DOCTORS, SORT_SAMPLE_DOCTORS } from '../../content/directory';
+import { createTestShell } from '../../shell/testing';
+import { FakeService } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
 import DoctorListOther from './DoctorListOther.vue';
 
 async function openScreen() {

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { expect, test } from 'vitest';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { openedWindows } from '../test/screens';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows } from '../../test/screens';
 import DoctorListType from './DoctorListType.vue';
 
 async function openScreen(fake = new FakeService().on('GET /doctors', json([]))) {

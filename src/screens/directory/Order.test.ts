@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { openedWindows } from '../test/screens';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows } from '../../test/screens';
 import Category from './Category.vue';
 import Order from './Order.vue';
 import Region from './Region.vue';

@@ -1,8 +1,10 @@
 import { ref, shallowRef } from 'vue';
-import { checkNull, getJsonData, type Id } from '../common/helpers';
-import type { Doctor } from '../common/records';
-import type { Reply } from '../common/service';
-import { useService, useWindow } from '../common/window';
+import { useApi } from '../../app/useApp';
+import type { DoctorQuery } from '../../common/api/catalogue';
+import type { Outcome } from '../../common/api/outcome';
+import type { Doctor } from '../../common/api/records';
+import { checkNull, type Id } from '../../common/helpers';
+import { useWindow } from '../../common/window';
 import type { FilterEntry } from './DoctorListFilterEntry.vue';
 import type { DoctorListTab } from './DoctorListTabs.vue';
 
@@ -11,6 +13,8 @@ export interface FilterOption {
   label: string;
   value: number | null;
 }
+
+type SearchOption = FilterOption & { value: number };
 
 export interface DoctorFilter {
   options: FilterOption[];
@@ -24,7 +28,7 @@ export interface DoctorFilter {
 /** The steps the weekday and institution screens share: the chooser, the search and the tabs. */
 export function useDoctorFilter(filter: DoctorFilter) {
   const win = useWindow();
-  const service = useService();
+  const api = useApi();
 
   const panelOpen = ref(true);
   const ticked = ref<string[]>([]);
@@ -35,25 +39,25 @@ export function useDoctorFilter(filter: DoctorFilter) {
   function confirmChoice() {
     panelOpen.value = false;
     // List order, not ticking order: the first option of the table wins.
-    const chosen = filter.options.filter((o) => o.value !== null && ticked.value.includes(o.label));
+    const chosen = filter.options.filter((o): o is SearchOption => o.value !== null && ticked.value.includes(o.label));
     if (chosen.length === 0) {
       void win.shell.dialogs.alert(filter.missingChoice, { title: '搜索提示', button: '好' });
       return;
     }
     summary.value = chosen.map((o) => o.label).join(' ');
-    void searchDoctors(chosen[0].value as number);
+    void searchDoctors(chosen[0].value);
   }
 
+  // Not a useLoad: every reply counts, the last one to arrive wins.
   async function searchDoctors(value: number) {
-    showDoctors(await service.send({ method: 'GET', path: '/doctors', params: { page: 1, [filter.param]: value } }));
+    const query: DoctorQuery = filter.param === 'weekday' ? { page: 1, weekday: value } : { page: 1, org_type: value };
+    showDoctors(await api.catalogue.doctors(query));
   }
 
-  // Each reply replaces the list, so the last one to arrive wins; a failed or
-  // non-list reply leaves the list as it was.
-  function showDoctors(reply: Reply) {
-    if (!reply.ok || !Array.isArray(reply.data)) return;
-    const doctors = (getJsonData(reply.data) as unknown[]).filter(isDoctor);
-    entries.value = doctors.map((d) => filter.toEntry(d));
+  // Each reply replaces the list; a failed or non-list reply leaves it as it was.
+  function showDoctors(outcome: Outcome<Doctor[]>) {
+    if (outcome.kind !== 'value') return;
+    entries.value = outcome.value.map((d) => filter.toEntry(d));
     searched.value = true;
   }
 
@@ -69,11 +73,8 @@ export function useDoctorFilter(filter: DoctorFilter) {
   return { panelOpen, ticked, summary, entries, searched, confirmChoice, openTab, openDoctor };
 }
 
-function isDoctor(value: unknown): value is Doctor {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The names of a doctor's regions, without empty ones. */
 export function regionNames(doctor: Doctor): string[] {
-  return (doctor.regions ?? []).map((r) => r?.name).filter(checkNull).map(String);
+  // NEEDS: toDoctor to keep a doctor's regions that carry a name but no id (the doctor lists send them so).
+  return (doctor.regions ?? []).map((r) => r.name ?? '').filter(checkNull);
 }

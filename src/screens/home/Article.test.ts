@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import nodeConsole from 'node:console';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { succeed } from '../shell/result';
-import { fixedShare, type ShareMessage, type ShareService } from '../shell/share';
-import { createTestShell } from '../shell/testing';
-import { mountScreen } from '../test/mountScreen';
+import { succeed } from '../../shell/result';
+import { fixedShare, type ShareMessage, type ShareService } from '../../shell/share';
+import { createTestShell } from '../../shell/testing';
+import { mountScreen } from '../../test/mountScreen';
 import Article from './Article.vue';
 import { SHARE_OTHER_PICTURE, sharePicture } from './articleShare';
 

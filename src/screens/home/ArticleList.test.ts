@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
-import { ARTICLE_TABS } from '../content/articles';
-import { createTestShell } from '../shell/testing';
-import { FakeService } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
+import { ARTICLE_TABS } from '../../content/articles';
+import { createTestShell } from '../../shell/testing';
+import { FakeService } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
 import ArticleList from './ArticleList.vue';
 
 test('a fixed page: title, picture, the three tabs with their samples, no request and nothing to open', async () => {

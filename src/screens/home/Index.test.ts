@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import headDefault from '../assets/head-default.svg';
-import { createTestShell } from '../shell/testing';
-import { FakeService, json, networkError } from '../test/fakeService';
-import { mountScreen } from '../test/mountScreen';
-import { openedWindows } from '../test/screens';
+import headDefault from '../../assets/head-default.svg';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, networkError } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows } from '../../test/screens';
 import Index from './Index.vue';
 
 const PROFILE = { id: 7, username: '小林', motto: '', mobile: '13800000000', avatar: '', source: 'app' };

@@ -1,10 +1,10 @@
-import other from '../assets/share-other.svg';
-import qq from '../assets/share-qq.svg';
-import sinaweibo from '../assets/share-sinaweibo.svg';
-import tencentweibo from '../assets/share-tencentweibo.svg';
-import weixin from '../assets/share-weixin.svg';
-import type { ShellResult } from '../shell/result';
-import type { ShareService } from '../shell/share';
+import other from '../../assets/share-other.svg';
+import qq from '../../assets/share-qq.svg';
+import sinaweibo from '../../assets/share-sinaweibo.svg';
+import tencentweibo from '../../assets/share-tencentweibo.svg';
+import weixin from '../../assets/share-weixin.svg';
+import type { ShellResult } from '../../shell/result';
+import type { ShareService } from '../../shell/share';
 
 const SHARE_PICTURES: Record<string, string> = { weixin, qq, tencentweibo, sinaweibo };
 

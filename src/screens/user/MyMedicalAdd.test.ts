@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Area } from 'vant';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
-import { FakeService, json } from '../../test/fakeService';
+import { FakeService, json, networkError } from '../../test/fakeService';
 import { field, fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { alerts, openedWindows, toasts } from '../../test/screens';
@@ -116,6 +116,8 @@ describe('the reply', () => {
     [{ errcode: '4002' }, [], 1],
     [{ errcode: 4220, errmsg: '缺少参数 name' }, ['失败：4220 缺少参数 name'], 0],
     [{ errcode: 4221 }, ['失败!'], 0],
+    [{ errcode: 4001, errmsg: '令牌无效' }, ['失败：4001 令牌无效'], 0],
+    [{ errcode: 5000, errmsg: '操作失败' }, ['失败：5000 操作失败'], 0],
   ])('%j: alerts %j, token refreshes %i; the form stays', async (reply, shown, refreshes) => {
     const fake = new FakeService()
       .on('POST /user/patient', json(reply))
@@ -127,6 +129,19 @@ describe('the reply', () => {
     expect(fake.sent('POST /oauth2/refresh_token').map((r) => r.body.get('refresh_token'))).toEqual(refreshes ? ['R'] : []);
     expect(fake.sent('POST /user/patient')).toHaveLength(1);
     expect(toasts(shell)).toEqual([]);
+    expect(shell.windows.find('addPatient')).toBeDefined();
+  });
+
+  test.each([
+    ['a transport failure', networkError()],
+    ['an HTTP error status', json({ errcode: 4201, errmsg: '令牌已失效' }, 401)],
+  ])('%s shows nothing and refreshes nothing; the form stays', async (_, reply) => {
+    const fake = new FakeService().on('POST /user/patient', reply);
+    const { shell, wrapper } = await openForm(fake);
+    await fill(wrapper, PERSON);
+    await save(wrapper);
+    expect(shell.dialogs.calls).toEqual([]);
+    expect(fake.sent('POST /oauth2/refresh_token')).toEqual([]);
     expect(shell.windows.find('addPatient')).toBeDefined();
   });
 });

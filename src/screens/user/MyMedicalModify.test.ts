@@ -96,6 +96,30 @@ describe('保存', () => {
     expect(shell.dialogs.of('confirm')).toEqual([]);
   });
 
+  test('a second 保存 with nothing changed starts the 2 seconds again', async () => {
+    vi.useFakeTimers();
+    const { shell, wrapper, record } = await openEditor(new FakeService().on('GET /user/patient/12', json(patient())));
+    await tapSave(wrapper);
+    await vi.advanceTimersByTimeAsync(1500);
+    await tapSave(wrapper);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(record.screen).toBe('user/myMedicalModify');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(record.screen).toBe('user/myMedical');
+    expect(toasts(shell)).toEqual(['页面信息未改变', '页面信息未改变']);
+  });
+
+  test('a countdown still running ends with the screen', async () => {
+    vi.useFakeTimers();
+    const { wrapper } = await openEditor(new FakeService().on('GET /user/patient/12', json(patient())));
+    await vi.advanceTimersByTimeAsync(500); // the header measures itself after mounting
+    const idle = vi.getTimerCount();
+    await tapSave(wrapper);
+    expect(vi.getTimerCount()).toBe(idle + 1);
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(idle);
+  });
+
   test('a patient without an address is never unchanged: the confirmation comes, and 否 sends nothing', async () => {
     const fake = new FakeService().on('GET /user/patient/12', json(patient({ shipping_address: null })));
     const { shell, wrapper } = await openEditor(fake);

@@ -1,7 +1,8 @@
+import { withCode, type FailureTexts } from '../../common/api/failure';
+import type { PatientParams } from '../../common/api/patients';
+import type { Patient } from '../../common/api/records';
 import { checkNull } from '../../common/helpers';
-import type { Patient } from '../../common/records';
 import { regionParams } from '../../common/regionPicker';
-import type { Json, Params } from '../../common/service';
 
 /** The fields of the patient forms; the radios hold "1" or "0", or "" when none is chosen. */
 export interface PatientForm {
@@ -31,7 +32,7 @@ export function checkForm(form: PatientForm, options: { address: boolean }): str
   return undefined;
 }
 
-export function patientParams(form: PatientForm): Params {
+export function patientParams(form: PatientForm): PatientParams {
   return {
     name: form.name,
     is_default: form.isDefault,
@@ -79,7 +80,5 @@ export function unchanged(form: PatientForm, loaded: LoadedValues): boolean {
   return COMPARED.every((key) => loaded[key] != null && String(loaded[key]) === String(form[key]));
 }
 
-/** "失败：" with code and message, or "失败!" when the reply has no message. */
-export function failureText(data: Json): string {
-  return data?.errmsg != null ? `失败：${String(data.errcode)} ${String(data.errmsg)}` : '失败!';
-}
+/** Create, update and delete: an expired session renews silently; other refusals show "失败：" with code and message. */
+export const CHANGE_FAILURES: FailureTexts = { expiry: { codes: ['4002', '4201'], then: 'silent' }, message: withCode };

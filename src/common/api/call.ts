@@ -1,0 +1,64 @@
+import type { HttpMethod } from '../../shell/transport';
+import type { Params, ServiceClient } from '../service';
+import { classify, type Outcome } from './outcome';
+
+/** One request of the service, declared once: where it goes, what it sends and how its reply reads. */
+export interface Endpoint<T> {
+  method: HttpMethod;
+  path: string;
+  params?: Params;
+  /** Sends the bound session token as `Auth-Token`. */
+  auth?: boolean;
+  blocking?: boolean;
+  uncached?: boolean;
+  timeoutMs?: number;
+  /** False for requests with a completion step of their own: the window's completion hook skips them. */
+  hook?: boolean;
+  /** Reads the value; undefined when the body is not the record asked for. */
+  parse: (raw: unknown) => T | undefined;
+  /** The success test; without it a reply succeeds when it carries no errcode. */
+  accepts?: (raw: unknown) => boolean;
+  /** An empty body (HTTP 204) is the empty reply, not a transport failure. */
+  emptyBody?: T;
+}
+
+/** Handles an outcome while the request still holds its window: before it unblocks and before the completion hook. */
+export type Handle<T> = (outcome: Outcome<T>) => void | Promise<void>;
+
+/** Where the `Auth-Token` of a client comes from. */
+export type TokenSource = () => string;
+
+export interface Caller {
+  <T>(endpoint: Endpoint<T>, handle?: Handle<T>): Promise<Outcome<T>>;
+  readonly base: string;
+}
+
+export function createCaller(service: ServiceClient, token: TokenSource): Caller {
+  const call = <T>(endpoint: Endpoint<T>, handle?: Handle<T>): Promise<Outcome<T>> =>
+    service.request(
+      {
+        method: endpoint.method,
+        path: endpoint.path,
+        params: endpoint.params,
+        token: endpoint.auth ? token() : undefined,
+        blocking: endpoint.blocking,
+        uncached: endpoint.uncached,
+        timeoutMs: endpoint.timeoutMs,
+        hook: endpoint.hook,
+      },
+      async (reply) => {
+        let outcome: Outcome<T>;
+        if (reply.ok) outcome = classify(reply.data, endpoint.parse, endpoint.accepts);
+        else if (endpoint.emptyBody !== undefined && reply.failure.kind === 'parse' && reply.failure.status === 204)
+          outcome = { kind: 'value', value: endpoint.emptyBody };
+        else outcome = { kind: 'transport', failure: reply.failure };
+        if (handle) await handle(outcome);
+        return outcome;
+      },
+    );
+  return Object.assign(call, { base: service.base });
+}
+
+/** The value of a reply nobody reads. */
+export type Done = Record<string, never>;
+export const done = (): Done => ({});

@@ -1,0 +1,46 @@
+import { segment, type Id } from '../helpers';
+import { done, type Caller, type Done, type Handle } from './call';
+import { compact, id, obj } from './parse';
+import { listOf, toPatient, type Patient } from './records';
+
+/** What the patient forms send; region levels not chosen go as "1". */
+export interface PatientParams {
+  name: string;
+  is_default: string;
+  gender: string;
+  tel_no: string;
+  age: string;
+  country_id: string;
+  province_id: string;
+  city_id: string;
+  district_id: string;
+  address: string;
+}
+
+/** The reply of a create: the new patient's id, inside its address record or on the record itself. */
+export interface CreatedPatient {
+  patientId?: Id;
+}
+
+export function toCreatedPatient(value: unknown): CreatedPatient | undefined {
+  const raw = obj(value);
+  if (!raw) return undefined;
+  return compact({ patientId: id(obj(raw.shipping_address)?.patient_id) ?? id(raw.id) });
+}
+
+const patientPath = (patientId: Id) => `/user/patient/${segment(patientId)}`;
+
+export function patientsClient(call: Caller) {
+  return {
+    list: (handle?: Handle<Patient[]>) =>
+      call({ method: 'GET', path: '/user/patients', auth: true, parse: listOf(toPatient) }, handle),
+    get: (patientId: Id, handle?: Handle<Patient>) =>
+      call({ method: 'GET', path: patientPath(patientId), auth: true, parse: toPatient }, handle),
+    create: (params: PatientParams, handle?: Handle<CreatedPatient>) =>
+      call({ method: 'POST', path: '/user/patient', params: { ...params }, auth: true, parse: toCreatedPatient }, handle),
+    update: (patientId: Id, params: PatientParams, handle?: Handle<Done>) =>
+      call({ method: 'PUT', path: patientPath(patientId), params: { ...params }, auth: true, parse: done }, handle),
+    remove: (patientId: Id, handle?: Handle<Done>) =>
+      call({ method: 'DELETE', path: patientPath(patientId), auth: true, parse: done }, handle),
+  };
+}

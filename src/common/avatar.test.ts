@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { RecordingDialogs } from '../shell/dialogs';
+import { fetchTransport } from '../shell/transport';
+import { FakeService, json, networkError } from '../test/fakeService';
+import { createApi } from './api';
+import { getAvatarBaseUrl, userPictureUrl } from './avatar';
+import { createServiceClient } from './service';
+
+describe('the user picture address', () => {
+  const setup = (reply: Parameters<FakeService['on']>[1]) => {
+    const fake = new FakeService().on('GET /', reply);
+    const dialogs = new RecordingDialogs();
+    const api = createApi(createServiceClient({ transport: fetchTransport(fake.fetch), base: 'http://svc.test/v1' }), () => 'T');
+    return { fake, dialogs, api };
+  };
+
+  test.each([
+    ['pics.example.cn/u/', '/a.png', 'http://pics.example.cn/u//a.png'],
+    ['pics.example.cn/u', 'a.png', 'http://pics.example.cn/ua.png'],
+  ])('host %s and avatar %s join exactly', async (host, avatar, expected) => {
+    const t = setup(json({ user_avatar_host: host }));
+    expect(await userPictureUrl(t.api, t.dialogs, avatar)).toBe(expected);
+    expect(t.fake.requests[0].url).toBe('http://svc.test/v1');
+    expect(t.fake.requests[0].headers).not.toHaveProperty('Auth-Token');
+  });
+
+  test('a failure reply shows its code and message; the address is then http:// and the bare avatar', async () => {
+    const t = setup(json({ errcode: 5000, errmsg: '服务不可用' }));
+    expect(await userPictureUrl(t.api, t.dialogs, '/a.png')).toBe('http:///a.png');
+    expect(t.dialogs.calls).toEqual([{ kind: 'alert', message: '失败：5000 服务不可用' }]);
+  });
+
+  test('a transport failure shows nothing', async () => {
+    const t = setup(networkError());
+    expect(await getAvatarBaseUrl(t.api, t.dialogs)).toBe('http://');
+    expect(t.dialogs.calls).toEqual([]);
+  });
+});
