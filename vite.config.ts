@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -9,12 +9,39 @@ const servicePort = process.env.PORT ?? '8787';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 const servicePaths = ['/v1', '/files', '/dev'];
 
+/**
+ * Vant's icon style carries its whole icon font inline (about 33 KB gzip),
+ * so every screen that draws a Vant component would download it with the
+ * styles. In the build the font becomes a file of its own, fetched only when
+ * a glyph is drawn, and the fallback on a third-party host is dropped.
+ */
+function vantIconFontFile(): Plugin {
+  const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/;
+  return {
+    name: 'vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
+      const font = INLINE_FONT.exec(code);
+      if (!font) return null;
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') });
+      return { code: code.replace(INLINE_FONT, `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    vantIconFontFile(),
     vue(),
     // Vant components used in templates are imported one by one, with their style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
+  build: {
+    // Pictures travel as image files, fetched in parallel and cached, not as text inside the scripts.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   server: {
     proxy: Object.fromEntries(servicePaths.map((p) => [p, { target: serviceTarget }])),
   },

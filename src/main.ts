@@ -15,3 +15,6 @@ connectPageLifecycle(shell.windows);
 // The launch window shows the home screen.
 shell.windows.open(null, 'index', 'launch');
 createApp(App, { shell }).mount('#app');
+
+// The benchmark's own build opens and closes windows directly; other builds leave this out.
+if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __tavrenu: { windows: shell.windows } });

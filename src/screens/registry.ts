@@ -1,5 +1,7 @@
 import type { ScreenLoader } from '../common/WindowLayer.vue';
 import type { ScreenPath } from '../common/navigation';
+// The launch screen comes with the entry, so it draws without a second round trip.
+import Index from './home/Index.vue';
 
 const placeholder: ScreenLoader = () => import('./Placeholder.vue');
 
@@ -8,7 +10,7 @@ const placeholder: ScreenLoader = () => import('./Placeholder.vue');
  * Screens still to be built show the placeholder window.
  */
 export const registry: Record<ScreenPath, ScreenLoader> = {
-  index: () => import('./home/Index.vue'),
+  index: async () => ({ default: Index }),
   userLogin: () => import('./account/UserLogin.vue'),
   userRegister: () => import('./account/UserRegister.vue'),
   userPassword: () => import('./account/UserPassword.vue'),

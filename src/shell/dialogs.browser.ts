@@ -1,15 +1,24 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
 import { closableBox, type Dialogs } from './dialogs';
 import type { SheetHost } from './sheets';
 
+type Vant = typeof import('./dialogs.vant');
+
+let loading: Promise<Vant> | undefined;
+
+/** Vant's dialogs, loaded once; a waiting box and a short notice may be up together. */
+function vant(): Promise<Vant> {
+  loading ??= import('./dialogs.vant').then((module) => {
+    module.allowMultipleToast(true);
+    return module;
+  });
+  return loading;
+}
+
 /** Native dialogs drawn with Vant; the prompt and the action sheet are drawn by ShellOverlays. */
 export function vantDialogs(sheets: SheetHost): Dialogs {
-  // A waiting box and a short notice may be up together.
-  allowMultipleToast(true);
   return {
     async alert(message, options = {}) {
+      const { showDialog } = await vant();
       await showDialog({
         title: options.title,
         message,
@@ -19,6 +28,7 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
     },
     async confirm(message, options = {}) {
       const [ok = '确定', cancel = '取消'] = options.buttons ?? [];
+      const { showConfirmDialog } = await vant();
       return showConfirmDialog({
         title: options.title,
         message,
@@ -41,20 +51,27 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
       });
     },
     toast(text) {
-      showToast({ message: text, wordBreak: 'break-word' });
+      void vant().then(({ showToast }) => showToast({ message: text, wordBreak: 'break-word' }));
     },
     waiting(title, options = {}) {
-      const toast = showLoadingToast({
-        message: title,
-        duration: 0,
-        forbidClick: true,
-        loadingType: options.spinner === false ? undefined : 'spinner',
-      });
+      // The box exists at once; Vant draws it as soon as it has loaded, unless it was closed first.
+      let shown: ReturnType<Vant['showLoadingToast']> | undefined;
+      let message = title;
       const box = closableBox({
         setTitle: (t) => {
-          toast.message = t;
+          message = t;
+          if (shown) shown.message = t;
         },
-        close: () => toast.close(),
+        close: () => shown?.close(),
+      });
+      void vant().then(({ showLoadingToast }) => {
+        if (box.closed) return;
+        shown = showLoadingToast({
+          message,
+          duration: 0,
+          forbidClick: true,
+          loadingType: options.spinner === false ? undefined : 'spinner',
+        });
       });
       return box;
     },

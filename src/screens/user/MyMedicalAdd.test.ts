@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Area } from 'vant';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { field, fill } from '../../test/fields';
@@ -24,6 +24,8 @@ async function openForm(fake: FakeService, openWindows: ('consult' | 'orderConfi
 
 async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
   await wrapper.find('.region-field').trigger('click');
+  // The region data set loads when the picker opens.
+  await vi.waitUntil(() => wrapper.findComponent(Area).exists());
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
   await flushPromises();
 }
