@@ -31,9 +31,31 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+/**
+ * The first banner is the home screen's largest picture: the page asks for it
+ * at once, beside the scripts, instead of after they have run.
+ */
+function preloadFirstBanner(): Plugin {
+  return {
+    name: 'preload-first-banner',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const banner = Object.keys(ctx.bundle ?? {}).find((file) => /^assets\/banner-1-[\w-]+\.svg$/.test(file));
+        if (!banner) return [];
+        return [
+          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: `/${banner}`, fetchpriority: 'high' }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontFile(),
+    preloadFirstBanner(),
     vue(),
     // Vant components used in templates are imported one by one, with their style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -100,5 +100,5 @@ test('a visitor chooses 体验一下 and sees the default picture', async () => 
   await top(page).getByRole('button', { name: '菜单' }).click();
   await page.locator('[data-screen="user/mine"]').waitFor();
   // The fixed default head picture ships inside the client, not from the picture host.
-  expect(await page.locator('[data-window="indexPage"] .menu-picture').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+  expect(await page.locator('[data-window="indexPage"] .menu-picture').getAttribute('src')).toMatch(/^\/assets\/head-default-[\w-]+\.svg$/);
 });
