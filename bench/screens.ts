@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './build';
+
+export interface BuiltScreen {
+  /** The screen path, as windows are opened with it. */
+  path: string;
+  /** The component file, relative to the project root (its manifest key). */
+  source: string;
+}
+
+/**
+ * The built screens: the registry's entries that import a component of their
+ * own, not the placeholder. Read from the source so new screens join the
+ * bench without a change here.
+ */
+export function builtScreens(): BuiltScreen[] {
+  const text = readFileSync(join(ROOT, 'src/screens/registry.ts'), 'utf8');
+  const screens: BuiltScreen[] = [];
+  for (const match of text.matchAll(/^\s*'?([\w/]+)'?:\s*\(\)\s*=>\s*import\('\.\/([^']+)'\)/gm)) {
+    screens.push({ path: match[1], source: `src/screens/${match[2]}` });
+  }
+  return screens;
+}
+
+/** What the bench knows of the demo account, for the inputs of screens that need a session. */
+export interface AccountFacts {
+  patientId: number | string;
+  orderNo: string;
+  orderPrice: number | string;
+}
+
+export interface ScreenPlan {
+  /** The address to open: the path, and a query for screens that read their address. */
+  address: string;
+  id: string;
+  inputs: Record<string, unknown>;
+  /** Inputs the bench does not know for this screen; it opens with none. */
+  unknownInputs?: boolean;
+}
+
+const STAR = 9643;
+const HOSPITAL = 9088;
+
+function tomorrow(): string {
+  const day = new Date(Date.now() + 24 * 3600 * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** How each screen is opened: the inputs its screen reads from its window. */
+export function planFor(screen: BuiltScreen, facts: AccountFacts, articleUrl: string): ScreenPlan {
+  const plans: Record<string, Omit<ScreenPlan, 'address'> & { address?: string }> = {
+    userLogin: { id: 'userLogin', inputs: {} },
+    userRegister: { id: 'userRegister', inputs: {} },
+    userPassword: { id: 'userPassword', inputs: {} },
+    lockLogin: { id: 'login', inputs: {} },
+    order: { id: 'order', inputs: { cType: 1 } },
+    category: { id: 'selectCategory', inputs: {} },
+    region: { id: 'selectRegion', inputs: {} },
+    doctorList: { id: 'doctorList', inputs: { category_id: 11, region_id: 34 } },
+    doctorListDay: { id: 'dlDay', inputs: {} },
+    doctorListType: { id: 'dlType', inputs: {} },
+    doctorListOther: { id: 'dlType', inputs: {} },
+    doctor: { id: 'doctor', inputs: { doctor_id: STAR } },
+    doctorMin: { id: 'doctor', inputs: {}, address: `doctorMin?doctor_id=${STAR}` },
+    hospital: { id: 'hospital', inputs: { hospitalId: HOSPITAL } },
+    article: { id: 'a1', inputs: { article: articleUrl, title: '冬季饮食这样吃：五种蔬菜帮你增强免疫力' } },
+    articleList: { id: 'a1', inputs: {} },
+    doctorSchedule: { id: 'doctorSchedule', inputs: { doctor_id: STAR } },
+    orderConfirm: {
+      id: 'orderConfirm',
+      inputs: { oType: '1', doctorId: STAR, hospitalId: HOSPITAL, scheduleId: 0, dayTimeArray: [`${tomorrow()} 09:00:00`] },
+    },
+    payment: { id: 'payment', inputs: { orderno: facts.orderNo, order_type: 1, price: facts.orderPrice } },
+    myPatient: { id: 'selectPatient', inputs: { nameType: 'order' } },
+    'user/myMedical': { id: 'myMenuLi3', inputs: {} },
+    'user/myMedicalAdd': { id: 'myMedicalAdd', inputs: {} },
+    'user/myMedicalModify': { id: 'myMedicalModify', inputs: { medicalId: facts.patientId } },
+  };
+  const plan = plans[screen.path];
+  if (!plan) return { address: screen.path, id: screen.path, inputs: {}, unknownInputs: true };
+  return { ...plan, address: plan.address ?? screen.path };
+}
