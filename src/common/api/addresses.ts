@@ -2,6 +2,7 @@ import { segment, type Id } from '../helpers';
 import type { Params } from '../service';
 import { done, type Caller, type Done, type Handle } from './call';
 import { carries, id, obj } from './parse';
+import { patientWrites } from './patients';
 import { listOf, toShippingAddress, type ShippingAddress } from './records';
 
 // The user's shipping addresses. The service keeps an address as a patient's:
@@ -59,13 +60,10 @@ export function addressesClient(call: Caller) {
       call({ method: 'GET', path: addressPath(addressId), auth: true, parse: toShippingAddress, accepts: carries('id') }, handle),
     /** Creates the address with a patient of its own; made only when the reply names the patient. */
     create: (params: AddressParams, handle?: Handle<CreatedAddress>) =>
-      call(
-        { method: 'POST', path: '/user/patient', params: addressForm(params), auth: true, parse: toCreatedAddress, accepts: carries('id') },
-        handle,
-      ),
+      call({ ...patientWrites.create(addressForm(params)), parse: toCreatedAddress, accepts: carries('id') }, handle),
     /** Changes the address through the patient it belongs to. */
     update: (patientId: Id, params: AddressParams, handle?: Handle<Done>) =>
-      call({ method: 'PUT', path: `/user/patient/${segment(patientId)}`, params: addressForm(params), auth: true, parse: done }, handle),
+      call({ ...patientWrites.update(patientId, addressForm(params)), parse: done }, handle),
     /** Deleted means an empty reply (HTTP 204); any reply object, even one without errcode, is a refusal. */
     remove: (addressId: Id, handle?: Handle<Done>) =>
       call(

@@ -1,4 +1,5 @@
 import { segment, type Id } from '../helpers';
+import type { Params } from '../service';
 import { done, type Caller, type Done, type Handle } from './call';
 import { compact, id, obj } from './parse';
 import { listOf, toPatient, type Patient } from './records';
@@ -30,6 +31,15 @@ export function toCreatedPatient(value: unknown): CreatedPatient | undefined {
 
 const patientPath = (patientId: Id) => `/user/patient/${segment(patientId)}`;
 
+/**
+ * The two writes of a patient. The address forms go through them too (the
+ * service keeps an address as a patient's), each reading the reply its own way.
+ */
+export const patientWrites = {
+  create: (params: Params) => ({ method: 'POST', path: '/user/patient', params, auth: true }) as const,
+  update: (patientId: Id, params: Params) => ({ method: 'PUT', path: patientPath(patientId), params, auth: true }) as const,
+};
+
 export function patientsClient(call: Caller) {
   return {
     list: (handle?: Handle<Patient[]>) =>
@@ -37,9 +47,9 @@ export function patientsClient(call: Caller) {
     get: (patientId: Id, handle?: Handle<Patient>) =>
       call({ method: 'GET', path: patientPath(patientId), auth: true, parse: toPatient }, handle),
     create: (params: PatientParams, handle?: Handle<CreatedPatient>) =>
-      call({ method: 'POST', path: '/user/patient', params: { ...params }, auth: true, parse: toCreatedPatient }, handle),
+      call({ ...patientWrites.create({ ...params }), parse: toCreatedPatient }, handle),
     update: (patientId: Id, params: PatientParams, handle?: Handle<Done>) =>
-      call({ method: 'PUT', path: patientPath(patientId), params: { ...params }, auth: true, parse: done }, handle),
+      call({ ...patientWrites.update(patientId, { ...params }), parse: done }, handle),
     remove: (patientId: Id, handle?: Handle<Done>) =>
       call({ method: 'DELETE', path: patientPath(patientId), auth: true, parse: done }, handle),
   };
