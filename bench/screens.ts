@@ -20,6 +20,15 @@ export function builtScreens(): BuiltScreen[] {
   for (const match of text.matchAll(/^\s*'?([\w/]+)'?:\s*\(\)\s*=>\s*import\('\.\/([^']+)'\)/gm)) {
     screens.push({ path: match[1], source: `src/screens/${match[2]}` });
   }
+  // A loader named once and given to several paths (one component for many screens).
+  const named = new Map<string, string>();
+  for (const match of text.matchAll(/^const (\w+): ScreenLoader = \(\) => import\('\.\/([^']+)'\)/gm)) {
+    if (!match[2].startsWith('Placeholder')) named.set(match[1], match[2]);
+  }
+  for (const match of text.matchAll(/^\s*'?([\w/]+)'?:\s*(\w+),$/gm)) {
+    const file = named.get(match[2]);
+    if (file) screens.push({ path: match[1], source: `src/screens/${file}` });
+  }
   return screens;
 }
 

@@ -18,7 +18,7 @@ async function openHome(page: Page) {
 /** From a logged-out home screen: the gated tab "我的" leads to the login screen. */
 async function openLogin(page: Page) {
   await openHome(page);
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.locator('.home-tab', { hasText: '我的' }).click();
   await page.locator('[data-screen="userLogin"]').waitFor();
 }
 

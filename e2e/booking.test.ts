@@ -40,7 +40,7 @@ async function openCalendar(phone: string): Promise<Page> {
   await page.clock.install({ time: TODAY });
   await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.locator('.home-tab', { hasText: '我的' }).click();
   await onScreen(page, 'userLogin');
   await top(page).getByPlaceholder('手机号/邮箱/用户名').fill(phone);
   await top(page).getByPlaceholder('请输入您的密码').fill(PASSWORD);

@@ -10,7 +10,7 @@ test('home → 预约 → category → region → 提交 → two pages → a doc
   await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
 
-  await page.locator('.van-tabbar-item', { hasText: '预约' }).click();
+  await page.locator('.home-tab', { hasText: '预约' }).click();
   await onScreen(page, 'order');
   await top(page).getByText('选科目').click();
   await onScreen(page, 'category');

@@ -118,7 +118,7 @@ export const onScreen = (page: Page, screen: string) =>
 
 /** From the home screen: "预约", then a category of 中医 on the chooser, back on the booking tab. */
 export async function chooseCategory(page: Page, category: string): Promise<void> {
-  await topWindow(page).locator('.van-tabbar-item', { hasText: '预约' }).click();
+  await topWindow(page).locator('.home-tab', { hasText: '预约' }).click();
   await onScreen(page, 'order');
   await topWindow(page).getByText('选科目').click();
   await onScreen(page, 'category');

@@ -41,7 +41,7 @@ describe('logged out', () => {
 
   test('gated entries open the login screen; the menu button opens user/mine in a window that hides on swipe', async () => {
     const { shell, wrapper } = await openHome(service());
-    await wrapper.findAll('.van-tabbar-item').at(3)!.trigger('click');
+    await wrapper.findAll('.home-tab').at(3)!.trigger('click');
     await wrapper.find('[aria-label="免费咨询"]').trigger('click');
     await wrapper.find('[aria-label="菜单"]').trigger('click');
     expect(openedWindows(shell).slice(1)).toEqual([
