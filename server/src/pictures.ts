@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 // Pictures of the service: portraits of doctors, logos of hospitals and user
 // heads are drawn here as SVG, in one calm style (soft background, white
@@ -92,6 +92,76 @@ export function userHead(seed: number): string {
 <circle cx="100" cy="82" r="34" fill="${accent}" opacity="0.9"/>
 <path d="M40 176 C44 134 70 120 100 120 C130 120 156 134 160 176 Z" fill="${accent}" opacity="0.75"/>
 </svg>`;
+}
+
+/** A PNG of RGB pixels, with valid checksums. */
+function encodePng(width: number, height: number, pixels: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) pixels.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const rgb = (hex: string): [number, number, number] => [0, 2, 4].map((i) => parseInt(hex.slice(1 + i, 3 + i), 16)) as [number, number, number];
+
+/**
+ * The picture of the demo account's free question: a lab report on a desk,
+ * drawn in the calm style of the other pictures (a photo the user took of a
+ * blood-count sheet, with one value marked).
+ */
+export function reportPhoto(width = 640, height = 480): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  const rect = (x0: number, y0: number, w: number, h: number, hex: string) => {
+    const [r, g, b] = rgb(hex);
+    for (let y = Math.max(0, y0); y < Math.min(height, y0 + h); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(width, x0 + w); x++) {
+        const at = (y * width + x) * 3;
+        pixels[at] = r;
+        pixels[at + 1] = g;
+        pixels[at + 2] = b;
+      }
+    }
+  };
+  const ring = (cx: number, cy: number, rx: number, ry: number, thickness: number, hex: string) => {
+    const [r, g, b] = rgb(hex);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const d = Math.sqrt(((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2);
+        if (Math.abs(d - 1) * Math.min(rx, ry) < thickness / 2) {
+          const at = (y * width + x) * 3;
+          pixels[at] = r;
+          pixels[at + 1] = g;
+          pixels[at + 2] = b;
+        }
+      }
+    }
+  };
+  rect(0, 0, width, height, '#c9d6d3');
+  rect(130, 38, 390, 420, '#aebcb9'); // shadow
+  rect(120, 28, 390, 420, '#fdfdfb');
+  rect(120, 28, 390, 56, '#2a9d8f');
+  rect(146, 48, 150, 16, '#ffffff');
+  for (let line = 0; line < 11; line++) {
+    const y = 112 + line * 30;
+    rect(146, y, 120, 10, '#8a979e');
+    rect(300, y, line === 4 ? 70 : 60, 10, line === 4 ? '#c0392b' : '#50606c');
+    rect(400, y, 80, 10, '#c3ccd1');
+  }
+  ring(335, 237, 58, 22, 4, '#c0392b');
+  rect(146, 418, 200, 8, '#c3ccd1');
+  return encodePng(width, height, pixels);
 }
 
 // Question pictures: the client scales to at most 2000 × 1800 before it

@@ -195,6 +195,7 @@ describe('dev tools', () => {
       expect((await call(plain.app, 'GET', '/dev/sms-outbox')).status).toBe(404);
       expect((await call(plain.app, 'POST', '/dev/wechat/authorize', { nickname: 'x' })).status).toBe(404);
       expect((await call(plain.app, 'POST', '/dev/wxpay/notify', { prepayid: 'x' })).status).toBe(404);
+      expect((await call(plain.app, 'POST', '/dev/issue/1/doctor-reply', { content: 'x' })).status).toBe(404);
       // The code still reaches the console.
       await call(plain.app, 'POST', '/v1/phone/token', { phone_no: '13700000040', type: 'register' });
       expect(plain.printed.some((line) => line.includes('验证码'))).toBe(true);

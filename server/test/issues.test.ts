@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, makePng, patientFields, pngDataUrl, register, startService, type FormValue, type Json, type TestService } from './helpers';
+import { readPngDataUrl } from '../src/pictures';
+import { DEMO, call, login, makePng, patientFields, pngDataUrl, register, startService, type FormValue, type Json, type TestService } from './helpers';
 
 let svc: TestService;
 let token: string;
@@ -137,5 +138,43 @@ describe('paid questions', () => {
     const before = (await call(svc.app, 'GET', '/v1/user/issues', undefined, token)).body;
     expect((await call(svc.app, 'POST', '/v1/user/paid-issue', fields, token)).body.errcode).toBe(errcode);
     expect((await call(svc.app, 'GET', '/v1/user/issues', undefined, token)).body).toEqual(before);
+  });
+});
+
+describe('the demo account and the doctors’ answers', () => {
+  test('the demo account’s free question has its photo and a doctor’s answer', async () => {
+    const demo = await login(svc.app, DEMO.phone, DEMO.password);
+    const mine = (await call(svc.app, 'GET', '/v1/user/issues', undefined, demo)).body as Json[];
+    const free = mine.find((i) => i.type === 1)!;
+    const shown = (await call(svc.app, 'GET', `/v1/user/issue/${free.id}`, undefined, demo)).body;
+    const [photo] = shown.comments.filter((c: Json) => c.img_src !== '');
+    expect(photo.issue_user.issue_user_type).toBe(1);
+    const served = await svc.app.inject({ url: photo.img_src });
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(readPngDataUrl(pngDataUrl(served.rawPayload))).toMatchObject({ ok: true, width: 640, height: 480 });
+    expect(shown.comments.some((c: Json) => c.issue_user.issue_user_type === 2 && c.content !== '')).toBe(true);
+  });
+
+  test('a doctor’s answer arrives through the development endpoint: a free question’s by the doctor named, a paid one’s by its own doctor', async () => {
+    const question = await ask();
+    const reply = (await call(svc.app, 'POST', `/dev/issue/${question.id}/doctor-reply`, { content: '建议多喝水，注意休息。', doctor_id: 9651 })).body;
+    expect(reply).toMatchObject({ status: 0, doctor_id: 9651 });
+    const last = (await thread(question.id)).comments.at(-1);
+    expect(last).toMatchObject({ content: '建议多喝水，注意休息。', issue_user: { issue_user_type: 2, doctor_id: 9651 } });
+    // The question now has its doctor, who answers from then on.
+    expect((await call(svc.app, 'POST', `/dev/issue/${question.id}/doctor-reply`, { doctor_id: 9643 })).body.doctor_id).toBe(9651);
+
+    const offer = (await call(svc.app, 'GET', '/v1/doctor/9643')).body.paid_issue_schedules[0];
+    const paid = (await call(svc.app, 'POST', '/v1/user/paid-issue', { description: '失眠', doctor_id: 9643, schedule_id: offer.id, payment_type: 2, type: 2 }, token)).body;
+    expect((await call(svc.app, 'POST', `/dev/issue/${paid.id}/doctor-reply`, { doctor_id: 9651 })).body.doctor_id).toBe(9643);
+    expect((await thread(paid.id)).comments.at(-1).content).not.toBe('');
+  });
+
+  test.each([
+    ['an unknown question', '/dev/issue/99999/doctor-reply', {}],
+    ['an unknown doctor', 'free', { doctor_id: 1 }],
+  ])('%s is not found', async (_case, path, fields) => {
+    const target = path === 'free' ? `/dev/issue/${(await ask()).id}/doctor-reply` : path;
+    expect((await call(svc.app, 'POST', target, fields)).body.errcode).toBe(4101);
   });
 });

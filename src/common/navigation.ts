@@ -87,7 +87,13 @@ export interface ScreenInputs extends ServiceItemInputs {
   };
   myPatient: { nameType: 'consult' | 'order' };
   freeConsult: { cType?: number | string; doctorId?: Id; issuePrice?: number | string };
-  consultTalk: { issueId: Id };
+  consultTalk: {
+    issueId: Id;
+    /** Opened from a doctor's public history: someone else's question, read only. */
+    readOnly?: boolean;
+    /** The history line's question, shown when the service does not show the thread. */
+    question?: { description?: string; created_at?: string };
+  };
   doctorConsult: { doctor_id: Id };
   serviceSchedule: { serviceId: Id; hospitalId: Id; serviceName: string; servicePrice: number | string };
   'service/confirm': { productName: string; productType: string; price: number | string; goodsId: string };

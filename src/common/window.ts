@@ -100,6 +100,20 @@ export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanup
     fireOpener<E extends EventName>(name: E, payload: EventMap[E]) {
       return windows.fireOpener(uid, name, payload as Record<string, unknown>);
     },
+    /**
+     * Sends the event to the nearest window up this window's chain of openers
+     * whose identifier is one of `targets`: the journey that led here, not any
+     * window that happens to be open. Returns the identifier reached.
+     */
+    fireUpChain<E extends EventName>(targets: readonly WindowId[], name: E, payload: EventMap[E]): WindowId | undefined {
+      for (let w = windows.opener(uid); w; w = windows.opener(w.uid)) {
+        if ((targets as readonly string[]).includes(w.id)) {
+          windows.deliver(w.uid, name, payload as Record<string, unknown>);
+          return w.id as WindowId;
+        }
+      }
+      return undefined;
+    },
     on<E extends EventName>(name: E, handler: (payload: EventMap[E]) => void) {
       const off = windows.on(uid, name, handler as (p: Record<string, unknown>) => void);
       cleanups.push(off);

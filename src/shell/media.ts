@@ -7,7 +7,7 @@ export interface LocalFile {
   url: string;
 }
 
-/** Camera, gallery, the private documents folder, and picture processing. */
+/** Camera, gallery and the private documents folder. Pictures are encoded by common/picture. */
 export interface Media {
   /** Takes one picture; the result is its local path. */
   takePicture(): Promise<ShellResult<string>>;
@@ -20,10 +20,8 @@ export interface Media {
   copyToDocuments(path: string, name: string): Promise<ShellResult<string>>;
   /** Turns a local path (optionally with a query such as "?version=…") into a file entry. */
   resolve(path: string): Promise<ShellResult<LocalFile>>;
-  /** Decodes a picture at an address or local path. */
-  decodePicture(location: string): Promise<ShellResult<{ width: number; height: number }>>;
-  /** Draws the whole picture scaled to width × height and encodes it as a PNG data URL. */
-  encodePng(location: string, width: number, height: number): Promise<ShellResult<string>>;
+  /** The content of a local file (optionally with a query such as "?version=…"). */
+  readFile(path: string): Promise<ShellResult<Blob>>;
 }
 
 export const DOCUMENTS = '_doc/';
@@ -87,36 +85,9 @@ export class BrowserMedia implements Media {
     return succeed({ name: key.slice(key.lastIndexOf('/') + 1), fullPath: key, url });
   }
 
-  async decodePicture(location: string) {
-    const image = await this.load(location);
-    return image.ok ? succeed({ width: image.value.naturalWidth, height: image.value.naturalHeight }) : image;
-  }
-
-  async encodePng(location: string, width: number, height: number): Promise<ShellResult<string>> {
-    const image = await this.load(location);
-    if (!image.ok) return image;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(width));
-    canvas.height = Math.max(1, Math.round(height));
-    const context = canvas.getContext('2d');
-    if (!context) return fail(-1, '无法处理图片');
-    context.drawImage(image.value, 0, 0, canvas.width, canvas.height);
-    return succeed(canvas.toDataURL('image/png'));
-  }
-
-  private async load(location: string): Promise<ShellResult<HTMLImageElement>> {
-    let src = location;
-    if (location.startsWith(DOCUMENTS) || location.startsWith(TEMP)) {
-      const file = await this.resolve(location);
-      if (!file.ok) return file;
-      src = file.value.url;
-    }
-    return new Promise((resolve) => {
-      const image = new Image();
-      image.onload = () => resolve(succeed(image));
-      image.onerror = () => resolve(fail(-3, '图片无法读取'));
-      image.src = src;
-    });
+  async readFile(path: string): Promise<ShellResult<Blob>> {
+    const blob = await this.read(bare(path));
+    return blob ? succeed(blob) : fail(-4, '文件不存在');
   }
 
   private async read(path: string): Promise<Blob | undefined> {
@@ -173,15 +144,21 @@ function idb(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore)
   });
 }
 
-/** In-memory media for tests: the camera and gallery hand out the pictures queued with `supply`. */
+/** In-memory media for tests: the camera and gallery hand out the files queued with `supply`. */
 export class FakeMedia implements Media {
+  /** Documents by name: the path each was copied from. */
   readonly documents = new Map<string, string>();
   private supplied: ShellResult<string>[] = [];
-  private sizes = new Map<string, { width: number; height: number }>();
+  private files = new Map<string, Blob>();
+  private counter = 0;
 
-  supply(result: ShellResult<string>, size = { width: 800, height: 600 }): this {
-    this.supplied.push(result);
-    if (result.ok) this.sizes.set(result.value, size);
+  /** Queues a picked or taken file; a failure stands for a cancelled or failed pick. */
+  supply(file: Blob | ShellResult<string>): this {
+    if (file instanceof Blob) {
+      const path = `_temp/${++this.counter}.jpg`;
+      this.files.set(path, file);
+      this.supplied.push(succeed(path));
+    } else this.supplied.push(file);
     return this;
   }
   async takePicture() {
@@ -195,22 +172,23 @@ export class FakeMedia implements Media {
   }
   async removeDocument(name: string) {
     this.documents.delete(name);
+    this.files.delete(DOCUMENTS + name);
     return succeed(undefined);
   }
   async copyToDocuments(path: string, name: string) {
+    const blob = this.files.get(bare(path));
+    if (!blob) return fail<string>(-4, '文件不存在');
     this.documents.set(name, bare(path));
-    const size = this.sizes.get(bare(path));
-    if (size) this.sizes.set(DOCUMENTS + name, size);
+    this.files.set(DOCUMENTS + name, blob);
     return succeed(DOCUMENTS + name);
   }
   async resolve(path: string) {
     const key = bare(path);
+    if (!this.files.has(key)) return fail<LocalFile>(-4, '文件不存在');
     return succeed({ name: key.slice(key.lastIndexOf('/') + 1), fullPath: key, url: `file:///${key}` });
   }
-  async decodePicture(location: string) {
-    return succeed(this.sizes.get(bare(location)) ?? { width: 800, height: 600 });
-  }
-  async encodePng(location: string, width: number, height: number) {
-    return succeed(`data:image/png;base64,${btoa(`${bare(location)}@${width}x${height}`)}`);
+  async readFile(path: string) {
+    const blob = this.files.get(bare(path));
+    return blob ? succeed(blob) : fail<Blob>(-4, '文件不存在');
   }
 }

@@ -1,19 +1,25 @@
 import { Type } from '@sinclair/typebox';
 import { one, run, type Ctx, type Service } from '../context';
-import { form, text } from '../schema';
+import { notFound } from '../errors';
+import { form, optionalId, pathId, text } from '../schema';
 import { digest, newToken, randomHex } from '../security';
 import { outbox } from '../sms';
 import { PHONE } from './account';
+import { DOCTOR, answeringDoctor, insertComment } from './issues';
 import { PaymentNotice, acceptPaymentNotice } from './pay';
 
 // Development stand-ins for what lies outside the platform: the SMS gateway's
-// outbox, WeChat's authorisation and WeChat Pay's server notification. They
-// exist only when the service runs with its dev tools on.
+// outbox, WeChat's authorisation, WeChat Pay's server notification and the
+// doctors who answer questions. They exist only when the service runs with
+// its dev tools on.
 
 const WECHAT_TOKEN_LIFETIME_S = 7200;
 
 const OutboxQuery = form({ phone_no: Type.Optional(text({ pattern: PHONE, patternMessage: '手机号格式不正确' })) });
 const Authorization = form({ nickname: Type.Optional(text({ max: 32 })) });
+const DoctorAnswer = form({ content: Type.Optional(text({ max: 1000 })), doctor_id: optionalId() });
+const IssuePath = Type.Object({ id: Type.String() });
+const DEFAULT_ANSWER = '您好，已看过您的描述和图片。请补充一下症状持续的时间、目前在用的药物，我再给您具体建议。';
 
 export function registerDevRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
@@ -50,6 +56,18 @@ export function registerDevRoutes(app: Service, ctx: Ctx): void {
         userInfo: { unionid: identity.unionid, nickname, openid: identity.openid },
       };
     })();
+  });
+
+  // A doctor's answer to any question, as the doctors' own app would post it.
+  app.post('/dev/issue/:id/doctor-reply', { schema: { params: IssuePath, body: DoctorAnswer } }, async (request) => {
+    const issueId = pathId(request.params.id);
+    const issue = issueId === undefined ? undefined : one<{ id: number }>(db, 'SELECT id FROM issues WHERE id = ?', issueId);
+    if (!issue) throw notFound('该咨询');
+    const doctorId = answeringDoctor(db, issue.id, request.body.doctor_id);
+    if (doctorId === undefined) throw notFound('该医生');
+    const content = request.body.content ?? DEFAULT_ANSWER;
+    const id = insertComment(db, issue.id, { type: DOCTOR, doctorId }, content, '', ctx.settings.now());
+    return { status: 0, id, issue_id: issue.id, doctor_id: doctorId, content };
   });
 
   app.post('/dev/wxpay/notify', { schema: { body: PaymentNotice } }, async (request) => acceptPaymentNotice(ctx, request.body));

@@ -176,6 +176,14 @@ export function insertComment(
   ).lastInsertRowid;
 }
 
+/** The doctor who answers a question: its own doctor, or for a free question the one given (the platform's first when none is). */
+export function answeringDoctor(db: DB, issueId: number, requested: number | undefined): number | undefined {
+  const own = one<IssueUserRow>(db, 'SELECT * FROM issue_users WHERE issue_id = ? AND issue_user_type = ?', issueId, DOCTOR);
+  if (own?.doctor_id != null) return own.doctor_id;
+  if (requested !== undefined) return doctorById(db, requested)?.id;
+  return one<{ id: number }>(db, 'SELECT id FROM doctors ORDER BY id LIMIT 1')?.id;
+}
+
 const IssuePath = Type.Object({ id: Type.String() });
 const DoctorPath = Type.Object({ doctorId: Type.String() });
 const FreeQuestion = form({ patient_id: optionalId(), description: text({ max: 1000 }) });

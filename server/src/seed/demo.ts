@@ -1,6 +1,6 @@
-import { one, putFile, run } from '../context';
+import { FILES_PREFIX, one, putFile, run } from '../context';
 import type { DB } from '../db';
-import { userHead } from '../pictures';
+import { reportPhoto, userHead } from '../pictures';
 import { addDays, formatDate } from '../time';
 import { ASKER, DOCTOR, insertComment, insertIssue } from '../routes/issues';
 import { insertDoctorBooking } from '../routes/orders/doctorBookings';
@@ -131,6 +131,9 @@ function seedQuestions(db: DB, userId: number, family: Family, now: number): voi
     { type: 1, patientId: family.child.id, description: '孩子六岁，最近两周反复干咳，晚上比较明显，没有发烧，需要去医院拍片吗？', doctorId: null, scheduleId: null, amount: 0, paymentType: 0 },
     now - 5 * DAY,
   );
+  // The question's photo: the blood count the clinic gave them.
+  putFile(db, `issues/${free}-report.png`, 'image/png', reportPhoto(), now - 5 * DAY);
+  insertComment(db, free, { type: ASKER, patientId: family.child.id }, '', `${FILES_PREFIX}issues/${free}-report.png`, now - 5 * DAY + 60 * 1000);
   conversation(db, free, family.child.id, 9654, now - 5 * DAY, [
     ['doctor', '您好，夜间干咳两周以上要留意咳嗽变异性哮喘或鼻后滴流。孩子有没有鼻塞、打喷嚏，或者家里有人吸烟？', 90],
     ['asker', '早上起床会打喷嚏，家里没有人吸烟。', 120],

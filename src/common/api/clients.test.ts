@@ -52,11 +52,11 @@ describe('what the clients send', () => {
     ],
     [
       'a paid question adds the doctor, the offer and the two fixed types',
-      (api) => api.consultations.askPaid({ patient_id: 8, description: '头痛', doctor_id: 12, schedule_id: null }),
+      (api) => api.consultations.askPaid({ patient_id: 8, description: '头痛', doctor_id: 12, schedule_id: 31 }),
       {
         method: 'POST',
         path: '/user/paid-issue',
-        body: [['patient_id', '8'], ['description', '头痛'], ['doctor_id', '12'], ['schedule_id', ''], ['payment_type', '2'], ['type', '2']],
+        body: [['patient_id', '8'], ['description', '头痛'], ['doctor_id', '12'], ['schedule_id', '31'], ['payment_type', '2'], ['type', '2']],
         token: 'TOKEN',
       },
     ],

@@ -1,7 +1,7 @@
 import { segment, type Id } from '../helpers';
 import { done, type Caller, type Done, type Handle } from './call';
 import { carries, compact, field, id, list, loose, num, obj, text } from './parse';
-import { listOf, toDoctor, type Doctor } from './records';
+import { listOf, toDoctor, type Doctor, type PaidIssueSchedule } from './records';
 
 // Consultation questions ("咨询"): asking, free or paid to a named doctor, the
 // thread of a question with its comments, and the two lists of questions.
@@ -68,8 +68,8 @@ export interface IssueParams {
 
 export interface PaidIssueParams extends IssueParams {
   doctor_id: Id;
-  /** The doctor's last paid-consultation offer; null until the doctor has been read. */
-  schedule_id: Id | null;
+  /** The doctor's first paid-consultation offer, the one whose price is shown and paid. */
+  schedule_id: Id;
 }
 
 export interface PictureCommentParams {
@@ -146,6 +146,23 @@ export function toCreatedIssue(value: unknown): CreatedIssue | undefined {
   if (!raw || issueId === undefined) return undefined;
   return compact({ id: issueId, order_no: text(raw.order_no) });
 }
+
+/** The offer a paid question is asked and paid under: the doctor's first one. */
+export function firstOffer(doctor: Pick<Doctor, 'paid_issue_schedules'>): PaidIssueSchedule | undefined {
+  return doctor.paid_issue_schedules?.[0];
+}
+
+/** Whether a comment is the asker's (1) or the doctor's (2); other writers are not shown. */
+export function writerOf(comment: IssueComment): 'asker' | 'doctor' | undefined {
+  const type = String(comment.issue_user?.issue_user_type);
+  return type === '1' ? 'asker' : type === '2' ? 'doctor' : undefined;
+}
+
+/** A question still waiting for its payment: a paid one (type 2) unpaid (status 0). */
+export const awaitsPayment = (issue: IssueSummary) => String(issue.type) === '2' && String(issue.payment_status) === '0';
+
+/** A comment picture's address: the service's origin (its base without /v1) followed by `img_src`. */
+export const pictureAddress = (serviceBase: string, imgSrc: string) => serviceBase.replace(/\/v1$/, '') + imgSrc;
 
 /** A comment is taken when its reply's status is 0, as number or text. */
 export const commentTaken = (raw: unknown) => text(field(raw, 'status')) === '0';

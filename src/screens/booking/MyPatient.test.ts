@@ -10,15 +10,23 @@ const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToke
 const person = (id: number, real_name: string) => ({ id, real_name, gender: 1, age: 40, tel_no: '139' });
 const ABC = [person(1, 'A'), person(2, 'B'), person(3, 'C')];
 
+/** The windows in `open` are open; the picker is opened by the last of them. */
 async function openPicker(reply: unknown, options: { nameType?: string; open?: string[] } = {}) {
   const fake = new FakeService().on('GET /user/patients', json(reply));
   const shell = createTestShell({ fetch: fake.fetch, store: session });
   const received: string[] = [];
+  let openerUid: number | undefined;
   for (const id of options.open ?? ['orderConfirm']) {
     const w = shell.windows.open(null, id, id);
     shell.windows.on(w.uid, 'selectPatient', (p) => received.push(`${id} ${JSON.stringify(p)}`));
+    openerUid = w.uid;
   }
-  const mounted = await mountScreen(shell, MyPatient, { screen: 'myPatient', id: 'selectPatient', inputs: { nameType: options.nameType ?? 'order' } });
+  const mounted = await mountScreen(shell, MyPatient, {
+    screen: 'myPatient',
+    id: 'selectPatient',
+    inputs: { nameType: options.nameType ?? 'order' },
+    openerUid,
+  });
   return { fake, shell, received, ...mounted };
 }
 
@@ -41,7 +49,9 @@ describe('a choice', () => {
   test.each([
     [['orderConfirm'], ['orderConfirm {"patientId":2}']],
     [['orderConfirm', 'consult'], ['consult {"patientId":2}']],
-  ])('with %j open goes to %j, and the picker closes', async (open, received) => {
+    // A consultation window left open does not take the booking's choice.
+    [['consult', 'orderConfirm'], ['orderConfirm {"patientId":2}']],
+  ])('with %j open, the last one opening the picker, goes to %j, and the picker closes', async (open, received) => {
     const t = await openPicker(ABC, { open });
     await t.wrapper.find('[data-patient="2"]').trigger('click');
     await flushPromises();

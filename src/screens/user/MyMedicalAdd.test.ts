@@ -11,21 +11,25 @@ import MyMedicalAdd from './MyMedicalAdd.vue';
 const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
 const created = { id: 31, real_name: '王芳', shipping_address: { patient_id: 31 } };
 
-async function openForm(fake: FakeService, openWindows: ('consult' | 'orderConfirm' | 'myMenuLi3')[] = []) {
+type Opening = { id: 'consult' | 'orderConfirm' | 'myMenuLi3' | 'selectPatient'; from?: string };
+
+/** Opens the windows in order, each from the one named in `from` (or none); the form is opened by `formFrom`. */
+async function openForm(fake: FakeService, openWindows: Opening[] = [], formFrom?: string) {
   const shell = createTestShell({ fetch: fake.fetch, store: session });
   const received: string[] = [];
-  for (const id of openWindows) {
-    const w = shell.windows.open(null, id, id);
+  for (const { id, from } of openWindows) {
+    const w = shell.windows.open(from ? shell.windows.find(from)!.uid : null, id, id);
     for (const event of ['addPatient', 'refresh']) shell.windows.on(w.uid, event, (p) => received.push(`${id} ${event} ${JSON.stringify(p)}`));
   }
-  const { wrapper } = await mountScreen(shell, MyMedicalAdd, { screen: 'user/myMedicalAdd', id: 'addPatient' });
+  const openerUid = formFrom ? shell.windows.find(formFrom)!.uid : undefined;
+  const { wrapper } = await mountScreen(shell, MyMedicalAdd, { screen: 'user/myMedicalAdd', id: 'addPatient', openerUid });
   return { shell, wrapper, received };
 }
 
 async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
   await wrapper.find('.region-field').trigger('click');
   // The region data set loads when the picker opens.
-  await vi.waitUntil(() => wrapper.findComponent(Area).exists());
+  await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 5000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
   await flushPromises();
 }
@@ -99,18 +103,28 @@ describe('checks', () => {
 });
 
 describe('the reply', () => {
-  test.each([
-    [['consult', 'orderConfirm', 'myMenuLi3'], ['consult addPatient {"patientId":31}', 'myMenuLi3 refresh {}']],
-    [['orderConfirm'], ['orderConfirm addPatient {"patientId":31}']],
-    [[], []],
-  ] as const)('with %j open: 添加成功, the events %j, and the form closes', async (open, events) => {
+  const CONSULT: Opening = { id: 'consult' };
+  const CONFIRM: Opening = { id: 'orderConfirm' };
+  test.each<[string, Opening[], string | undefined, string[]]>([
+    ['the consultation request', [CONFIRM, CONSULT, { id: 'myMenuLi3' }], 'consult', ['consult addPatient {"patientId":31}', 'myMenuLi3 refresh {}']],
+    // A consultation window left open under it does not take the booking's patient.
+    ['the booking confirmation', [CONSULT, CONFIRM], 'orderConfirm', ['orderConfirm addPatient {"patientId":31}']],
+    [
+      'the patient list the booking’s picker opened',
+      [CONSULT, CONFIRM, { id: 'selectPatient', from: 'orderConfirm' }, { id: 'myMenuLi3', from: 'selectPatient' }],
+      'myMenuLi3',
+      ['orderConfirm addPatient {"patientId":31}', 'myMenuLi3 refresh {}'],
+    ],
+    ['the user centre’s patient list', [CONSULT, CONFIRM, { id: 'myMenuLi3' }], 'myMenuLi3', ['myMenuLi3 refresh {}']],
+    ['nothing', [], undefined, []],
+  ])('opened from %s: 添加成功, the events %j, and the form closes', async (_, open, from, events) => {
     const fake = new FakeService().on('POST /user/patient', json(created));
-    const { shell, wrapper, received } = await openForm(fake, [...open]);
+    const { shell, wrapper, received } = await openForm(fake, open, from);
     await fill(wrapper, PERSON);
     await save(wrapper);
     expect(toasts(shell)).toEqual(['添加成功']);
     expect(received).toEqual(events);
-    expect(openedWindows(shell).map((w) => w.id)).toEqual(open);
+    expect(openedWindows(shell).map((w) => w.id)).toEqual(open.map((w) => w.id));
   });
 
   test.each([

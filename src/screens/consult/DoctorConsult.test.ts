@@ -1,0 +1,125 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
+import { DOCTOR_FEMALE_PICTURE } from '../../common/doctorPicture';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows, toasts } from '../../test/screens';
+import DoctorConsult from './DoctorConsult.vue';
+
+const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
+const PAGE = {
+  id: 9643,
+  real_name: '陈志明',
+  gender: 1,
+  avatar: 'http://pics.test/d.png',
+  medical_services: '失眠、胃病、颈椎病、月经不调、更年期综合征、慢性疲劳',
+  hospitals: [{ id: 9088, name: '仁爱医院' }, { id: 9053, name: '中山医院' }],
+  paid_issue_schedules: [{ id: 31, amount: 60 }, { id: 32, amount: 90 }],
+  issues: [
+    { id: 401, description: '长期胃胀怎么调理？', created_at: '2026-01-15 10:00:00', issue_user: { id: 77, gender: 0, age: 52 } },
+    { id: 402, description: '颈椎痛', created_at: '2026-01-30 08:00:00', issue_user: { id: 78, gender: 1, age: 35 } },
+  ],
+};
+
+async function openPage(reply: FakeReply | 'deferred' = json(PAGE)) {
+  const fake = new FakeService();
+  const slow = reply === 'deferred' ? fake.deferred('GET /doctor/9643/issues') : (fake.on('GET /doctor/9643/issues', reply), undefined);
+  const shell = createTestShell({ fetch: fake.fetch, store: session });
+  const { wrapper } = await mountScreen(shell, DoctorConsult, { screen: 'doctorConsult', id: 'doctorConsult', inputs: { doctor_id: 9643 } });
+  await flushPromises();
+  return { fake, shell, wrapper, slow };
+}
+
+const price = (wrapper: VueWrapper) => wrapper.find('.dc-offer-active .dc-offer-price').text();
+const tapConsult = async (wrapper: VueWrapper) => {
+  await wrapper.find('.dc-offer-active').trigger('click');
+  await flushPromises();
+};
+
+describe('the page', () => {
+  test('the doctor, the first offer’s price, the first hospital, the cut speciality and the history lines', async () => {
+    const { fake, wrapper } = await openPage();
+    expect(fake.requests[0].headers['Auth-Token']).toBeUndefined();
+    expect(wrapper.find('.dc-picture').attributes('src')).toBe('http://pics.test/d.png');
+    expect(wrapper.find('.dc-name').text()).toBe('陈志明\u00a0\u00a0\u00a0男');
+    expect(wrapper.find('.dc-name em').text()).toBe('男');
+    expect(price(wrapper)).toBe('60元');
+    expect(wrapper.find('.dc-hospital').text()).toBe('仁爱医院');
+    expect(wrapper.find('.dc-services').text()).toBe('失眠、胃病、颈椎病、月经不调、更年期...');
+    expect(wrapper.find('.dc-count').text()).toBe('222');
+    expect(wrapper.findAll('.dc-offer').map((o) => o.text())).toEqual(['图文咨询爱心60元', '电话咨询（未开通）暂未开通', '视频咨询（未开通）400元']);
+    expect(wrapper.findAll('.dc-entry').map((e) => [e.find('.dc-entry-text').text(), e.find('.dc-entry-line').text()])).toEqual([
+      ['长期胃胀怎么调理？', '77 女 52岁 2026-01-15 10:00:00'],
+      ['颈椎痛', '78 男 35岁 2026-01-30 08:00:00'],
+    ]);
+  });
+
+  test.each([
+    ['exactly 18 characters are shown whole', '一二三四五六七八九十一二三四五六七八', '一二三四五六七八九十一二三四五六七八...'],
+    ['19 lose the last', '一二三四五六七八九十一二三四五六七八九', '一二三四五六七八九十一二三四五六七八...'],
+    ['a short one', '失眠', '失眠...'],
+  ])('speciality: %s', async (_, services, line) => {
+    const { wrapper } = await openPage(json({ ...PAGE, medical_services: services }));
+    expect(wrapper.find('.dc-services').text()).toBe(line);
+  });
+
+  test('before the reply, and for a doctor without offers: 50元, the fixed female picture for gender 0 without avatar', async () => {
+    const { wrapper, slow } = await openPage('deferred');
+    expect(price(wrapper)).toBe('50元');
+    slow!.release(json({ ...PAGE, gender: 0, avatar: '', paid_issue_schedules: [] }));
+    await flushPromises();
+    expect(price(wrapper)).toBe('50元');
+    expect(wrapper.find('.dc-picture').attributes('src')).toBe(DOCTOR_FEMALE_PICTURE);
+    expect(wrapper.find('.dc-hospital').text()).toBe('仁爱医院');
+  });
+});
+
+describe('图文咨询', () => {
+  test('opens the paid question with the first offer’s price', async () => {
+    const { shell, wrapper } = await openPage();
+    await tapConsult(wrapper);
+    expect(openedWindows(shell).at(-1)).toEqual({ screen: 'freeConsult', id: 'consult', inputs: { doctorId: 9643, cType: 2, issuePrice: 60 } });
+  });
+
+  test('tapped before the reply, it waits for it instead of passing the price 0', async () => {
+    const { shell, wrapper, slow } = await openPage('deferred');
+    await tapConsult(wrapper);
+    expect(openedWindows(shell)).toHaveLength(1);
+    expect(shell.dialogs.openBoxes()).toHaveLength(1);
+    slow!.release(json(PAGE));
+    await flushPromises();
+    expect(openedWindows(shell).at(-1)?.inputs).toEqual({ doctorId: 9643, cType: 2, issuePrice: 60 });
+    expect(shell.dialogs.openBoxes()).toEqual([]);
+  });
+
+  test.each([
+    ['a doctor without offers', '该医生未开通咨询功能!', json({ ...PAGE, paid_issue_schedules: [] })],
+    ['a failed page', '医生信息加载失败，请检查网络后重试', networkError()],
+  ])('%s: the toast %s, nothing opens', async (_, toast, reply) => {
+    const { shell, wrapper } = await openPage(reply);
+    await tapConsult(wrapper);
+    expect(toasts(shell)).toEqual([toast]);
+    expect(openedWindows(shell)).toHaveLength(1);
+  });
+
+  test('a failed page can be loaded again', async () => {
+    const { fake, wrapper } = await openPage(json({ errcode: 4101, errmsg: '未找到该医生' }));
+    expect(wrapper.find('.dc-failed').exists()).toBe(true);
+    fake.on('GET /doctor/9643/issues', json(PAGE));
+    await wrapper.find('.dc-failed button').trigger('click');
+    await flushPromises();
+    expect(price(wrapper)).toBe('60元');
+    expect(wrapper.find('.dc-failed').exists()).toBe(false);
+  });
+});
+
+test('a history entry opens its thread read only, in a new window, with its question to fall back on', async () => {
+  const { shell, wrapper } = await openPage();
+  await wrapper.findAll('.dc-entry')[1].trigger('click');
+  expect(openedWindows(shell).at(-1)).toEqual({
+    screen: 'consultTalk',
+    id: 'consultTalk',
+    inputs: { issueId: 402, readOnly: true, question: { description: '颈椎痛', created_at: '2026-01-30 08:00:00' } },
+  });
+});
