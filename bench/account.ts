@@ -25,6 +25,8 @@ export async function demoSession(serviceUrl: string): Promise<{ storage: Record
     `${serviceUrl}/v1/user/doctor-booking-orders`,
     { headers },
   );
+  const issues = await call<{ id: number }[]>(`${serviceUrl}/v1/user/issues`, { headers });
+  const addresses = await call<{ id: number }[]>(`${serviceUrl}/v1/user/shipping-addresses`, { headers });
   const state = { account: DEMO.phone, token: login.access_token, refreshToken: login.refresh_token };
   return {
     storage: { $state: JSON.stringify(state) },
@@ -32,6 +34,8 @@ export async function demoSession(serviceUrl: string): Promise<{ storage: Record
       patientId: patients[0]?.id ?? '',
       orderNo: orders[0]?.order_no ?? '',
       orderPrice: orders[0]?.amount ?? '',
+      issueId: issues[0]?.id ?? '',
+      addressId: addresses[0]?.id ?? '',
     },
   };
 }

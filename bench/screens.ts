@@ -37,6 +37,8 @@ export interface AccountFacts {
   patientId: number | string;
   orderNo: string;
   orderPrice: number | string;
+  issueId: number | string;
+  addressId: number | string;
 }
 
 export interface ScreenPlan {
@@ -83,6 +85,10 @@ export function planFor(screen: BuiltScreen, facts: AccountFacts, articleUrl: st
     },
     payment: { id: 'payment', inputs: { orderno: facts.orderNo, order_type: 1, price: facts.orderPrice } },
     myPatient: { id: 'selectPatient', inputs: { nameType: 'order' } },
+    freeConsult: { id: 'consult', inputs: { cType: 1 } },
+    consultTalk: { id: 'consultTalk', inputs: { issueId: facts.issueId } },
+    doctorConsult: { id: 'doctorConsult', inputs: { doctor_id: STAR } },
+    'user/myConsult': { id: 'myConsult', inputs: {} },
     'user/myMedical': { id: 'myMenuLi3', inputs: {} },
     'user/myMedicalAdd': { id: 'myMedicalAdd', inputs: {} },
     'user/myMedicalModify': { id: 'myMedicalModify', inputs: { medicalId: facts.patientId } },
