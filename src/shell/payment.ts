@@ -7,6 +7,8 @@ export interface PaymentChannel {
   readonly description: string;
   /** Whether the channel's app is installed on the phone. */
   readonly serviceReady: boolean;
+  /** Starts installing the channel's app; it is ready once the user has installed it. */
+  installService(): void;
   /** Asks for a payment with the parameter set the service prepared. */
   request(params: Record<string, unknown>): Promise<ShellResult<unknown>>;
 }
@@ -29,6 +31,9 @@ export class DevWxPay implements PaymentChannel {
     private readonly sheets: SheetHost,
     private readonly devBase: string,
   ) {}
+
+  /** The simulated sheet needs nothing installed. */
+  installService(): void {}
 
   async request(params: Record<string, unknown>): Promise<ShellResult<unknown>> {
     const fen = Number(params.total_fee);
@@ -60,14 +65,21 @@ export function payments(channels: PaymentChannel[]): Payments {
   return { channels: async () => succeed(channels) };
 }
 
-/** A scripted channel for tests: records each request and answers with `result`. */
+/** A scripted channel for tests: records each request and install, and answers with `result`. */
 export class FakePaymentChannel implements PaymentChannel {
-  readonly description = '微信支付';
-  readonly serviceReady = true;
+  serviceReady = true;
+  installs = 0;
   readonly requests: Record<string, unknown>[] = [];
   result: ShellResult<unknown> = succeed({});
 
-  constructor(readonly id = 'wxpay') {}
+  constructor(
+    readonly id = 'wxpay',
+    readonly description = '微信支付',
+  ) {}
+
+  installService() {
+    this.installs++;
+  }
 
   async request(params: Record<string, unknown>) {
     this.requests.push(params);
