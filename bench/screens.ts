@@ -59,6 +59,18 @@ function tomorrow(): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
+/** The detail screens 01–12 read the catalogue's service id; 13 and 14 read nothing. */
+const SERVICE_IDS = ['10', '11', '12', '6', '71', '72', '73', '74', '75', '76', '77', '78'];
+
+function serviceItems(): Record<string, { id: string; inputs: Record<string, unknown> }> {
+  const plans: Record<string, { id: string; inputs: Record<string, unknown> }> = {};
+  for (let n = 1; n <= 14; n++) {
+    const no = String(n).padStart(2, '0');
+    plans[`service/serviceItem${no}`] = { id: `serviceItem${no}Page`, inputs: n <= 12 ? { serviceId: SERVICE_IDS[n - 1] } : {} };
+  }
+  return plans;
+}
+
 /** How each screen is opened: the inputs its screen reads from its window. */
 export function planFor(screen: BuiltScreen, facts: AccountFacts, articleUrl: string): ScreenPlan {
   const plans: Record<string, Omit<ScreenPlan, 'address'> & { address?: string }> = {
@@ -89,6 +101,20 @@ export function planFor(screen: BuiltScreen, facts: AccountFacts, articleUrl: st
     consultTalk: { id: 'consultTalk', inputs: { issueId: facts.issueId } },
     doctorConsult: { id: 'doctorConsult', inputs: { doctor_id: STAR } },
     'user/myConsult': { id: 'myConsult', inputs: {} },
+    'service/service': { id: 'service', inputs: {} },
+    ...serviceItems(),
+    'service/serviceHPV': { id: 'serviceHPV', inputs: {} },
+    serviceSchedule: {
+      id: 'serviceSchedule',
+      inputs: { serviceId: '10', hospitalId: '9053', serviceName: 'HPV加卫苗疫苗', servicePrice: '3000' },
+    },
+    'service/confirm': { id: 'confirmPage', inputs: { productName: 'HPV自助检测包', productType: '健康产品', price: '520', goodsId: '1' } },
+    'service/selectAddress': { id: 'selectAddressPage', inputs: {} },
+    'service/addAddress': { id: 'addAddressPage', inputs: {} },
+    'service/pay': { id: 'pay', inputs: { price: facts.orderPrice, orderNo: facts.orderNo } },
+    'user/myAddress': { id: 'myMenuLi7', inputs: {} },
+    'user/myAddressAdd': { id: 'myAddressAdd', inputs: {} },
+    'user/myAddressModify': { id: 'myAddressModify', inputs: { addressId: facts.addressId } },
     'user/myMedical': { id: 'myMenuLi3', inputs: {} },
     'user/myMedicalAdd': { id: 'myMedicalAdd', inputs: {} },
     'user/myMedicalModify': { id: 'myMedicalModify', inputs: { medicalId: facts.patientId } },
