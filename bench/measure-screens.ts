@@ -61,7 +61,10 @@ async function waitForHome(phone: PhonePage): Promise<number> {
     timeout: 60_000,
     polling: 100,
   });
-  await networkQuiet(phone, 500, 10_000);
+  // The client loads every screen's code in the background after the launch;
+  // the opens are timed once that is over, as for a user who has looked at
+  // the home screen for a while (at most a minute).
+  await networkQuiet(phone, 1500, 60_000);
   await sleep(500);
   return phone.page.evaluate(() => (window.__tavrenu as { windows: Windows }).windows.top()?.uid ?? 0);
 }

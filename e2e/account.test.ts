@@ -59,7 +59,7 @@ test('a returning user logs in by password and sees picture, name and motto in t
   await login.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('[data-window="indexPage"] .home').waitFor();
-  await page.locator('.star-card').first().waitFor();
+  await page.locator('[data-window="indexPage"] .star-card').first().waitFor();
   await screenshot(page, 'index-logged-in');
   await openSideMenu(page);
   const menu = top(page);

@@ -5,7 +5,7 @@ afterEach(() => {
   vi.resetModules();
 });
 
-test('a built client loads every screen once, only after the launch screen has drawn', async () => {
+test('a built client loads every screen once, only after the launch screen has drawn', { timeout: 30_000 }, async () => {
   vi.stubEnv('PROD', true);
   const { markLaunched, prefetchAfterLaunch } = await import('./prefetch');
   const shared = vi.fn(async () => ({}));
@@ -17,9 +17,27 @@ test('a built client loads every screen once, only after the launch screen has d
 
   markLaunched();
   await done;
-  await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(1));
+  expect(failing).toHaveBeenCalledTimes(1);
   expect(shared).toHaveBeenCalledTimes(1);
   expect(own).toHaveBeenCalledTimes(1);
+});
+
+test('no more than two pieces load at once', { timeout: 30_000 }, async () => {
+  vi.stubEnv('PROD', true);
+  const { markLaunched, prefetchAfterLaunch } = await import('./prefetch');
+  let loading = 0;
+  let most = 0;
+  const slow = () =>
+    vi.fn(async () => {
+      most = Math.max(most, ++loading);
+      await new Promise((settle) => setTimeout(settle, 120));
+      loading -= 1;
+    });
+  const loaders = Array.from({ length: 6 }, slow);
+  markLaunched();
+  await prefetchAfterLaunch(loaders);
+  for (const load of loaders) expect(load).toHaveBeenCalledTimes(1);
+  expect(most).toBe(2);
 });
 
 test('the dev server and the tests load nothing ahead', async () => {

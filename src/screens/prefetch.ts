@@ -1,12 +1,16 @@
 /**
  * Once the home screen has its replies, the code of every other screen loads
- * in the background so that a screen's first opening fetches nothing. One
- * piece starts per idle moment (starting one asks for its files that are not
- * asked for yet), so no moment holds the page for long, while the files come
- * in side by side. What most screens share comes first. Built clients only:
- * the dev server and the tests load modules as they are asked for.
+ * in the background so that a screen's first opening fetches nothing. Pieces
+ * start one per idle moment (starting one asks for its files that are not
+ * asked for yet), so no moment holds the page for long, and at most
+ * `IN_FLIGHT` are loading at once, so a screen the user opens meanwhile
+ * never waits behind a long queue of files. What most screens share comes
+ * first, then the screens in the registry's order. Built clients only: the
+ * dev server and the tests load modules as they are asked for.
  */
 type Loader = () => Promise<unknown>;
+
+const IN_FLIGHT = 2;
 
 const SHARED: Loader[] = [() => import('./shared/base'), () => import('./shared/forms'), () => import('./shared/choices')];
 
@@ -22,10 +26,14 @@ export function markLaunched(): void {
 export async function prefetchAfterLaunch(screens: Iterable<Loader>): Promise<void> {
   if (!import.meta.env.PROD) return;
   await launch;
-  for (const load of [...SHARED, ...new Set(screens)]) {
-    await idle();
-    void load().catch(() => undefined);
-  }
+  const queue = [...SHARED, ...new Set(screens)];
+  const worker = async () => {
+    for (let load = queue.shift(); load; load = queue.shift()) {
+      await idle();
+      await load().catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
 }
 
 function idle(): Promise<void> {
