@@ -30,6 +30,8 @@ export interface ScreenRuns {
 export interface MemorySample {
   before: { heap: number; nodes: number };
   after: { heap: number; nodes: number };
+  /** After the second pass (the re-opens), when it ran: whether anything keeps growing. */
+  again?: { heap: number; nodes: number };
 }
 
 export interface ScreensResult {
@@ -216,6 +218,11 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
           const sample = await measureOpen(phone, entry);
           entry.again.push(sample);
           await closeBackTo(phone, sample.uid, homeUid, options.storage);
+        }
+        const sample = memory[memory.length - 1];
+        if (before && sample) {
+          await sleep(1000);
+          sample.again = await memoryNow(phone.cdp);
         }
         const line = runs
           .map((r) => `${r.screen.path} ${r.first[run].headerMs.toFixed(0)}/${r.again[run].headerMs.toFixed(0)}`)

@@ -204,9 +204,16 @@ export function memorySection(result: ScreensResult | Unmeasured, runs: number):
   const mib = (v: number) => `${(v / 1048576).toFixed(2)} MiB`;
   rows.add(['JS heap used', mib(heapBefore), mib(heapAfter), ratio(heapRatio), `≤ ${BUDGETS.heapRatio}×`], heapRatio <= BUDGETS.heapRatio, 'memory: JS heap');
   rows.add(['DOM nodes', String(Math.round(nodesBefore)), String(Math.round(nodesAfter)), ratio(nodesRatio), `≤ ${BUDGETS.nodesRatio}×`], nodesRatio <= BUDGETS.nodesRatio, 'memory: DOM nodes');
+  const again = result.memory.filter((m) => m.again).map((m) => m.again as { heap: number; nodes: number });
+  if (again.length > 0) {
+    const againRatio = (pick: (m: { heap: number; nodes: number }) => number) =>
+      median(result.memory.filter((m) => m.again).map((m) => pick(m.again as { heap: number; nodes: number }) / pick(m.after)));
+    rows.add(['JS heap used after a second pass', mib(heapAfter), mib(median(again.map((m) => m.heap))), `${ratio(againRatio((m) => m.heap))} of the first pass`, 'for reference'], null);
+    rows.add(['DOM nodes after a second pass', String(Math.round(nodesAfter)), String(Math.round(median(again.map((m) => m.nodes)))), `${ratio(againRatio((m) => m.nodes))} of the first pass`, 'for reference'], null);
+  }
   const notes = [
     `Medians of ${plural(runs, 'run')} (ratios are medians of each run's own ratio). Both readings are taken on the home screen after three forced collections (\`HeapProfiler.collectGarbage\`), from \`Performance.getMetrics\` (JSHeapUsedSize, Nodes).`,
-    '"After": every screen opened once, settled, and closed with `windows.back`, anything it left open closed, 1 s of quiet.',
+    '"Before": after the client has loaded every screen\'s code in the background. "After": every screen opened once, settled, and closed with `windows.back`, anything it left open closed, 1 s of quiet. What the first pass adds includes each screen\'s compiled code, made the first time its functions run; the second pass (every screen opened and closed again) shows whether anything keeps growing.',
   ];
   return { markdown: `## ${title}\n\n${rows}\n\n${notes.map((n) => `- ${n}`).join('\n')}`, misses: rows.misses };
 }

@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { mountScreen } from '../../test/mountScreen';
 import { openedWindows } from '../../test/screens';
@@ -101,7 +101,8 @@ describe('the detail screens', () => {
   ])('%s is titled %s with the sections %j', async (screen, title, headings) => {
     const { wrapper } = await openItem(screen, { serviceId: '1' });
     expect(wrapper.find('.van-nav-bar__title').text()).toBe(title);
-    expect(wrapper.findAll('.item-section h2').map((h) => h.text())).toEqual(headings);
+    // The description texts arrive a moment after the head.
+    await vi.waitFor(() => expect(wrapper.findAll('.item-section h2').map((h) => h.text())).toEqual(headings));
     for (const img of wrapper.findAll('img')) expect([img.attributes('width'), img.attributes('height')]).not.toContain(undefined);
   });
 
