@@ -12,6 +12,7 @@ import { measureList, type ListResult } from './measure-list';
 import { measureScreens, type ScreensResult } from './measure-screens';
 import { builtScreens, planFor } from './screens';
 import { startFixtures, startPreview, startService, type Running } from './serve';
+import { quoteInReadme } from './readme';
 import { homeSection, listSection, memorySection, report, screensSection, type Unmeasured } from './table';
 
 const FIGURES = ['home', 'screens', 'memory', 'list'] as const;
@@ -135,6 +136,7 @@ const complete = wanted.size === FIGURES.length;
 const target = complete ? join(import.meta.dirname, 'RESULTS.md') : join(OUT, 'RESULTS.md');
 mkdirSync(OUT, { recursive: true });
 writeFileSync(target, markdown);
+if (complete && quoteInReadme(join(import.meta.dirname, '..', 'README.md'), markdown)) log('README tables updated');
 
 console.log(markdown);
 log(`written to ${target}`);
