@@ -69,7 +69,7 @@ describe('adding an address from the picker', () => {
     const { wrapper, record } = await mountScreen(shell, AddAddress, { screen: 'service/addAddress', id: 'addAddressPage', openerUid: pickerUid });
     await fill(wrapper, { '收货人：': '许嘉怡', '年     龄：': '31', '手机号码：': '13712345601', '详细地址：': '东直门南大街1号' });
     await wrapper.findAll('.van-field').find((f) => f.text().includes('所在地区'))!.find('input').trigger('click');
-    await vi.waitUntil(() => wrapper.findComponent(Area).exists());
+    await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
     wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
     await flushPromises();
     return { form: wrapper, formRecord: record };

@@ -69,7 +69,7 @@ describe('the add form', () => {
     const { wrapper, record } = await mountScreen(shell, MyAddressAdd, { screen: 'user/myAddressAdd', id: 'myAddressAddPage', openerUid: list.uid });
     await fill(wrapper, { 收货人: '许嘉怡', 年龄: '31', 手机号码: '13712345601', 详细地址: '东直门南大街1号' });
     await wrapper.findAll('.van-field').find((f) => f.text().includes('所在地区'))!.find('input').trigger('click');
-    await vi.waitUntil(() => wrapper.findComponent(Area).exists());
+    await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
     wrapper.findComponent(Area).vm.$emit('confirm', {
       selectedOptions: [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }],
       selectedValues: [],

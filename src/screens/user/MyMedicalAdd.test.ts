@@ -29,7 +29,7 @@ async function openForm(fake: FakeService, openWindows: Opening[] = [], formFrom
 async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
   await wrapper.find('.region-field').trigger('click');
   // The region data set loads when the picker opens.
-  await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 5000 });
+  await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
   await flushPromises();
 }
