@@ -39,8 +39,9 @@ export type WindowId =
   | 'service' | `serviceItem${ServiceItemNumber}Page` | 'serviceSchedule' | 'serviceSchedulePage'
   | 'confirmPage' | 'selectAddressPage' | 'addAddressPage'
   | 'user' | 'mine' | 'mySet' | 'myMenuLi8' | 'mySetAboutUs' | 'mySetUserAgreement' | 'myModify'
+  | 'myNikeyName' | 'myTrueName' | 'myGender' | 'myAddr' | 'mySign'
   | 'myAddress' | 'myMenuLi7' | 'myAddressAddPage' | 'addressModifyPage'
-  | 'myMenuLi3' | 'myMedicalAdd' | 'addPatient' | 'myMedicalModify'
+  | 'myMenuLi3' | 'myMenuLi5' | 'myMedicalAdd' | 'addPatient' | 'myMedicalModify'
   | 'myHealthCardList' | 'myMenuLi6' | 'myHealthCardPage'
   | 'myOrder' | 'myMenuLi1' | 'myOrderDetail' | 'myMenuLi2' | 'myCartDetail' | 'myFavourite';
 

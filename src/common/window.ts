@@ -84,6 +84,11 @@ export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanup
     open<T extends ScreenPath>(screen: T, id: WindowId, inputs?: InputsOf<T>, options?: OpenOptions) {
       return windows.open(uid, screen, id, (inputs ?? {}) as Record<string, unknown>, options);
     },
+    /** Opens a screen that reads address parameters: the query is built from `query`, each value encoded. */
+    openAddress(screen: ScreenPath, query: Record<string, string>, id: WindowId, options?: OpenOptions) {
+      const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+      return windows.open(uid, pairs.length ? `${screen}?${pairs.join('&')}` : screen, id, {}, options);
+    },
     back: () => windows.back(uid),
     close: () => windows.close(uid),
     closeAll: () => windows.closeAll(),

@@ -22,6 +22,8 @@ export interface Media {
   resolve(path: string): Promise<ShellResult<LocalFile>>;
   /** The content of a local file (optionally with a query such as "?version=…"). */
   readFile(path: string): Promise<ShellResult<Blob>>;
+  /** Hands a file made by the client to the user: saved as a download, which the phone opens with its own app. */
+  exportFile(name: string, content: Blob): Promise<ShellResult<void>>;
 }
 
 export const DOCUMENTS = '_doc/';
@@ -88,6 +90,21 @@ export class BrowserMedia implements Media {
   async readFile(path: string): Promise<ShellResult<Blob>> {
     const blob = await this.read(bare(path));
     return blob ? succeed(blob) : fail(-4, '文件不存在');
+  }
+
+  async exportFile(name: string, content: Blob): Promise<ShellResult<void>> {
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return fail(-1, '无法保存文件');
+    const url = URL.createObjectURL(content);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken the content by the next task.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+    return succeed(undefined);
   }
 
   private async read(path: string): Promise<Blob | undefined> {
@@ -190,5 +207,11 @@ export class FakeMedia implements Media {
   async readFile(path: string) {
     const blob = this.files.get(bare(path));
     return blob ? succeed(blob) : fail<Blob>(-4, '文件不存在');
+  }
+  /** Files handed to the user, in order. */
+  readonly exported: { name: string; content: Blob }[] = [];
+  async exportFile(name: string, content: Blob) {
+    this.exported.push({ name, content });
+    return succeed(undefined);
   }
 }

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { openSession, refreshSession, requireSession, revokeSessionsOf, userOf, type TokenReply } from '../auth';
-import { one, run, type Ctx, type Service } from '../context';
+import { one, putFile, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, invalid, notFound } from '../errors';
-import { choice, form, password, text } from '../schema';
-import { digest, hashPassword, randomDigits, verifyPassword } from '../security';
+import { readPngDataUrl } from '../pictures';
+import { choice, form, list, password, text } from '../schema';
+import { digest, hashPassword, randomDigits, randomHex, verifyPassword } from '../security';
 import { CODE_TYPES, badCode, consumeCode, sendCode } from '../sms';
 import { formatDateTime } from '../time';
 
@@ -28,6 +29,10 @@ const ProfileChange = form({
   city: Type.Optional(text({ max: 30, keepBlank: true })),
   motto: Type.Optional(text({ max: 60, keepBlank: true })),
 });
+const AvatarUpload = form({ 'image[]': list({ min: 1 }) });
+/** A profile picture is a square the client has cut to at most this size. */
+export const AVATAR_MAX_SIDE = 512;
+const AVATAR_BODY_LIMIT = 4 * 1024 * 1024;
 const WechatLogin = form({
   access_token: text({ max: 200 }),
   openid: text({ max: 64 }),
@@ -206,6 +211,27 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
         run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, userId);
       }
       run(db, 'UPDATE users SET updated_at = ? WHERE id = ?', now, userId);
+    })();
+    return userProfile(userById(db, userId) as UserRow);
+  });
+
+  app.post('/v1/user/avatar', { preValidation: signedIn, bodyLimit: AVATAR_BODY_LIMIT, schema: { body: AvatarUpload } }, async (request) => {
+    const userId = userOf(request);
+    const images = request.body['image[]'];
+    if (images.length !== 1) throw invalid('每次只能上传一张图片');
+    const picture = readPngDataUrl(images[0]);
+    if (!picture.ok) throw new ServiceError(ErrorCode.badPicture, picture.reason);
+    if (picture.width > AVATAR_MAX_SIDE || picture.height > AVATAR_MAX_SIDE) {
+      throw new ServiceError(ErrorCode.badPicture, `头像尺寸须在 ${AVATAR_MAX_SIDE}×${AVATAR_MAX_SIDE} 以内`);
+    }
+    const now = ctx.settings.now();
+    // The file name is made here; nothing of it comes from the request.
+    const name = `avatars/${userId}-${randomHex(8)}.png`;
+    db.transaction(() => {
+      const previous = (userById(db, userId) as UserRow).avatar;
+      putFile(db, name, 'image/png', picture.data, now);
+      run(db, 'UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?', name, now, userId);
+      if (previous.startsWith('avatars/')) run(db, 'DELETE FROM files WHERE name = ?', previous);
     })();
     return userProfile(userById(db, userId) as UserRow);
   });

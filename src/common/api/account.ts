@@ -93,6 +93,12 @@ export const opensSession = (raw: unknown) => {
   return token != null && token !== '';
 };
 
+/** A profile reply of the user centre: it carries `mobile` and an `id` whose text is not empty. */
+export const namesUser = (raw: unknown) => {
+  const userId = field(raw, 'id');
+  return field(raw, 'mobile') != null && userId != null && String(userId) !== '';
+};
+
 export function accountClient(call: Caller) {
   return {
     /** Asks for a text-message code; whatever reply comes means it was sent. */
@@ -151,6 +157,9 @@ export function accountClient(call: Caller) {
     /** The profile as the screens fetch it. */
     profile: (handle?: Handle<ProfileReply>) =>
       call({ method: 'GET', path: '/user', auth: true, parse: toProfileReply }, handle),
+    /** The profile as the user centre reads it: a success only with a mobile number and a non-empty id. */
+    mineProfile: (handle?: Handle<ProfileReply>) =>
+      call({ method: 'GET', path: '/user', auth: true, parse: toProfileReply, accepts: namesUser }, handle),
     /** The profile as the signature editor reads it: a success only with a non-empty id. */
     profileWithId: (handle?: Handle<ProfileReply>) =>
       call({ method: 'GET', path: '/user', auth: true, parse: toProfileReply, accepts: carries('id') }, handle),
@@ -163,6 +172,9 @@ export function accountClient(call: Caller) {
         { method: 'PUT', path: '/user', params: profileForm(params), auth: true, parse: toProfileReply, accepts: carries('id') },
         handle,
       ),
+    /** A new profile picture, one PNG data URL as `image[]`; the reply is the profile with its new `avatar`. */
+    uploadAvatar: (image: string, handle?: Handle<ProfileReply>) =>
+      call({ method: 'POST', path: '/user/avatar', params: { image: [image] }, auth: true, parse: toProfileReply, accepts: carries('id') }, handle),
     refreshToken: (refreshToken: string, handle?: Handle<TokenReply>) =>
       call(
         {

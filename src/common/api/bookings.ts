@@ -77,7 +77,7 @@ export interface BookingOrder {
   order_no?: string;
   /** 0 for a service booking. */
   doctor_id?: Id;
-  /** Present for service bookings; the cancellation reads an absent one as a service order. */
+  /** Filled for service bookings; absent or empty for a booking with a doctor. */
   service_name?: string;
   /** One time or a list of them. */
   booking_date?: string | string[];

@@ -32,7 +32,7 @@ export interface HealthCard {
   service_name?: string;
   needle_amount?: number | null;
   patient_real_name?: string;
-  /** Male only as the text "1": the card screen reads the number 1 as female. */
+  /** 1 male, number or text alike. */
   patient_gender?: number | string;
   patient_age?: number;
   vaccination_records?: VaccinationRecord[];

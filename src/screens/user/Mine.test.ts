@@ -1,0 +1,123 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
+import headDefault from '../../assets/head-default.svg';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { alerts, openedWindows } from '../../test/screens';
+import Mine from './Mine.vue';
+
+const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
+const PROFILE = { id: 7, username: '小林', mobile: '13800000000', motto: '', avatar: '', gender: 0, source: 'app' };
+
+async function openMine(reply: FakeReply, store: Record<string, string> = { $state: SESSION }, fake = new FakeService()) {
+  fake.on('GET /user', reply);
+  const shell = createTestShell({ fetch: fake.fetch, store });
+  const mounted = await mountScreen(shell, Mine, { screen: 'user/mine', id: 'user' });
+  return { fake, shell, ...mounted };
+}
+
+const motto = (wrapper: Awaited<ReturnType<typeof openMine>>['wrapper']) => wrapper.find('.mine-motto').text();
+
+describe('the top block', () => {
+  test.each<[string, FakeReply, Record<string, string>, string]>([
+    ['a motto of the user\'s own', json({ ...PROFILE, motto: '每天进步一点点' }), {}, '每天进步一点点'],
+    ['a reply without motto stores and shows the default', json({ ...PROFILE, motto: undefined }), {}, 'Tavrenu，跨境健康管理平台'],
+    ['a failed fetch shows the cached motto', networkError(), { $user: JSON.stringify({ username: '旧名', motto: '缓存的签名' }) }, '缓存的签名'],
+    ['no cached profile and a failed fetch leave it empty', networkError(), {}, ''],
+  ])('%s', async (_, reply, store, shown) => {
+    const { wrapper } = await openMine(reply, { $state: SESSION, ...store });
+    expect(motto(wrapper)).toBe(shown);
+  });
+
+  test('before the reply the fixed lines show; afterwards the stored profile, without source', async () => {
+    const fake = new FakeService();
+    const pending = fake.deferred('GET /user');
+    const shell = createTestShell({ fetch: fake.fetch, store: { $state: SESSION } });
+    const { wrapper } = await mountScreen(shell, Mine, { screen: 'user/mine', id: 'user' });
+    expect(wrapper.find('.mine-counts').text()).toBe('已预约：2收藏：50');
+    expect(motto(wrapper)).toBe('多留一些时间给那些让我们幸福的人。');
+    pending.release(json(PROFILE));
+    await flushPromises();
+    expect(fake.sent('GET /user')[0].headers['Auth-Token']).toBe('T');
+    expect(wrapper.find('.mine-name').text()).toBe('小林');
+    expect(JSON.parse(shell.store.getItem('$user')!)).toMatchObject({ id: '7', username: '小林', mobile: '13800000000' });
+    expect(JSON.parse(shell.store.getItem('$user')!)).not.toHaveProperty('source');
+  });
+
+  test.each([
+    ['without mobile', { ...PROFILE, mobile: undefined }],
+    ['with an empty id', { ...PROFILE, id: '' }],
+  ])('a reply %s is no profile: "失败!" and nothing stored', async (_, reply) => {
+    const { shell } = await openMine(json(reply));
+    expect(alerts(shell)).toEqual(['失败!']);
+    expect(shell.store.getItem('$user')).toBeNull();
+  });
+
+  test('no avatar: the default head and no picture-host request; an avatar: the host followed by it', async () => {
+    const bare = await openMine(json(PROFILE));
+    expect(bare.wrapper.find('.mine-picture').attributes('src')).toBe(headDefault);
+    expect(bare.fake.sent('GET /')).toEqual([]);
+    const fake = new FakeService().on('GET /', json({ user_avatar_host: 'pics.test/files/' }));
+    const pictured = await openMine(json({ ...PROFILE, avatar: 'avatars/7.png' }), { $state: SESSION }, fake);
+    expect(pictured.wrapper.find('.mine-picture').attributes('src')).toBe('http://pics.test/files/avatars/7.png');
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    [{ errcode: 5000, errmsg: 'x' }, ['用户信息获取失败!']],
+    [{ errcode: 4101, errmsg: '没有找到' }, ['失败：没有找到']],
+    [{ errcode: 4001 }, ['失败!']],
+  ])('%j alerts %j', async (reply, shown) => {
+    const { shell } = await openMine(json(reply));
+    expect(alerts(shell)).toEqual(shown);
+  });
+
+  test.each(['4002', 4201])('expiry %j: a refresh that fails opens the login screen, sliding in, swipe-back off', async (code) => {
+    const fake = new FakeService().on('POST /oauth2/refresh_token', json({ errcode: 4005, errmsg: '刷新令牌无效' }));
+    const { shell } = await openMine(json({ errcode: code, errmsg: '令牌过期' }), { $state: SESSION }, fake);
+    expect(fake.sent('POST /oauth2/refresh_token')[0].body.get('refresh_token')).toBe('R');
+    expect(openedWindows(shell).at(-1)).toEqual({ screen: 'userLogin', id: 'userLogin', inputs: {} });
+    expect(shell.windows.find('userLogin')).toMatchObject({ animation: 'slide-in-right', popGesture: 'none', waiting: null });
+    expect(alerts(shell)).toEqual([]);
+  });
+
+  test('expiry with a refresh that works stores the new tokens and opens nothing', async () => {
+    const fake = new FakeService().on('POST /oauth2/refresh_token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    const { shell } = await openMine(json({ errcode: 4002 }), { $state: SESSION }, fake);
+    expect(JSON.parse(shell.store.getItem('$state')!)).toMatchObject({ token: 'T2', refreshToken: 'R2' });
+    expect(shell.windows.find('userLogin')).toBeUndefined();
+  });
+});
+
+describe('menu and tab bar', () => {
+  test('entries open their screens under their identifiers, sliding in; 我的收藏 does nothing', async () => {
+    const { shell, wrapper } = await openMine(json(PROFILE));
+    for (const entry of wrapper.findAll('.mine-entry')) await entry.trigger('click');
+    expect(openedWindows(shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual([
+      'user/myOrder@myMenuLi1',
+      'user/myCart@myMenuLi2',
+      'user/myMedical@myMenuLi3',
+      'user/myConsult@myMenuLi4',
+      'user/myHealthCardList@myMenuLi6',
+      'user/myAddress@myMenuLi7',
+      'user/mySet@myMenuLi8',
+    ]);
+    expect(shell.windows.find('myMenuLi8')?.animation).toBe('slide-in-right');
+  });
+
+  test('the picture opens the profile editor; the tabs open home, booking and services without animation', async () => {
+    const { shell, wrapper } = await openMine(json(PROFILE));
+    await wrapper.find('[aria-label="编辑个人资料"]').trigger('click');
+    for (const tab of wrapper.findAll('.mine-tab')) await tab.trigger('click');
+    expect(openedWindows(shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual([
+      'user/myModify@myModify',
+      'index@index',
+      'order@order',
+      'service/service@service',
+    ]);
+    expect(shell.windows.find('myModify')?.animation).toBe('slide-in-right');
+    expect(shell.windows.find('order')?.animation).toBe('none');
+  });
+});

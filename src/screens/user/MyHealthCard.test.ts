@@ -1,0 +1,132 @@
+import { describe, expect, test } from 'vitest';
+import { createTestShell } from '../../shell/testing';
+import { FakeService, json, type FakeReply } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { alerts, openedWindows } from '../../test/screens';
+import { cardStatusText } from './healthCard';
+import MyHealthCard from './MyHealthCard.vue';
+import MyHealthCardList from './MyHealthCardList.vue';
+
+const SESSION = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
+const CARDS = [
+  { id: 1, service_name: '九价HPV疫苗', needle_amount: 3, patient_real_name: '林晓', inoculate_date: '2027-01-08', status: 1 },
+  { id: 2, service_name: '流感疫苗', needle_amount: null, patient_real_name: '林建国', inoculate_date: null, status: '2' },
+  { id: 3, service_name: '乙肝疫苗', needle_amount: 0, patient_real_name: '林小宇', inoculate_date: '2027-02-01', status: 5 },
+];
+const CARD = {
+  service_name: '九价HPV疫苗 进口',
+  needle_amount: 3,
+  patient_real_name: '林晓',
+  patient_gender: '1',
+  patient_age: 30,
+  vaccination_records: [
+    { start_date: '2026-10-01', end_date: '2026-10-31', status: 2 },
+    { start_date: '2026-12-01', end_date: '2026-12-31', status: '1' },
+    { start_date: '2027-04-01', end_date: '2027-04-30', status: '' },
+  ],
+  hospital_name: '深圳和睦家医院',
+  hospital_address: '深圳市南山区',
+  description: '预防宫颈癌',
+};
+
+async function openList(reply: FakeReply, store: Record<string, string> = SESSION, fake = new FakeService()) {
+  fake.on('GET /user/health-cards', reply);
+  const shell = createTestShell({ fetch: fake.fetch, store });
+  const mounted = await mountScreen(shell, MyHealthCardList, { screen: 'user/myHealthCardList', id: 'myMenuLi6' });
+  return { fake, shell, ...mounted };
+}
+
+async function openCard(reply: FakeReply, fake = new FakeService()) {
+  fake.on('GET /user/health-card/9', reply);
+  const shell = createTestShell({ fetch: fake.fetch, store: SESSION });
+  const mounted = await mountScreen(shell, MyHealthCard, { screen: 'user/myHealthCard', id: 'myHealthCardPage', inputs: { cardId: 9 } });
+  return { fake, shell, ...mounted };
+}
+
+test.each([
+  [0, '待就诊'],
+  ['0', '待就诊'],
+  [1, '就诊中'],
+  ['2', '已完成'],
+  [5, '已终止'],
+  ['', '已终止'],
+  [null, '已终止'],
+])('status %j reads %s', (status, text) => {
+  expect(cardStatusText(status)).toBe(text);
+});
+
+describe('the card list', () => {
+  test('shows the cards last first; "针" only with an amount that is not null', async () => {
+    const { fake, wrapper } = await openList(json(CARDS));
+    expect(fake.sent('GET /user/health-cards')[0].headers['Auth-Token']).toBe('T');
+    expect(wrapper.findAll('.card-entry').map((e) => e.findAll('span').map((s) => s.text()))).toEqual([
+      ['乙肝疫苗 0针', '就诊人：林小宇', '待诊日：2027-02-01', '已终止'],
+      ['流感疫苗', '就诊人：林建国', '待诊日：', '已完成'],
+      ['九价HPV疫苗 3针', '就诊人：林晓', '待诊日：2027-01-08', '就诊中'],
+    ]);
+  });
+
+  test('a card opens its screen, popping in', async () => {
+    const { shell, wrapper } = await openList(json(CARDS));
+    await wrapper.findAll('.card-entry')[2].trigger('click');
+    expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myHealthCard', id: 'myHealthCardPage', inputs: { cardId: 1 } });
+    expect(shell.windows.find('myHealthCardPage')?.animation).toBe('pop-in');
+  });
+
+  test('without a session the login screen opens and nothing is asked', async () => {
+    const { fake, shell } = await openList(json(CARDS), {});
+    expect(fake.sent('GET /user/health-cards')).toEqual([]);
+    expect(openedWindows(shell).at(-1)).toEqual({ screen: 'userLogin', id: 'userLogin', inputs: {} });
+  });
+
+  test.each<[string, unknown, string[], string[]]>([
+    ['5000', { errcode: 5000, errmsg: 'x' }, ['用户信息获取失败!'], []],
+    ['4201 with a failed refresh', { errcode: 4201 }, [], ['userLogin']],
+    ['another code', { errcode: 4101, errmsg: '没有找到' }, ['失败：没有找到'], []],
+  ])('%s', async (_, reply, shown, opened) => {
+    const fake = new FakeService().on('POST /oauth2/refresh_token', json({ errcode: 4005, errmsg: 'x' }));
+    const { shell, wrapper } = await openList(json(reply), SESSION, fake);
+    expect(alerts(shell)).toEqual(shown);
+    expect(openedWindows(shell).slice(1).map((w) => w.screen)).toEqual(opened);
+    expect(wrapper.findAll('.card-entry')).toEqual([]);
+  });
+});
+
+describe('the card', () => {
+  test('heading, patient with gender "1" as 男, numbered records with their status, hospital and texts', async () => {
+    const { wrapper } = await openCard(json(CARD));
+    expect(wrapper.find('.card-heading').text()).toBe('九价HPV疫苗 进口 3针');
+    expect(wrapper.find('.card-patient').text()).toBe('就诊人 林晓 男 30岁');
+    expect(wrapper.findAll('.card-record').map((r) => r.text())).toEqual([
+      '第1次2026-10-01至2026-10-31已完成',
+      '第2次2026-12-01至2026-12-31就诊中',
+      '第3次2027-04-01至2027-04-30已终止',
+    ]);
+    expect(wrapper.findAll('.profile-label').map((h) => h.text())).toEqual(['深圳和睦家医院', '疫苗介绍', '预防疾病', '种后护理']);
+  });
+
+  test('a one-word service name, no amount, and gender given as the number 1, which reads 男', async () => {
+    const { wrapper } = await openCard(json({ ...CARD, service_name: '流感疫苗', needle_amount: null, patient_gender: 1 }));
+    expect(wrapper.find('.card-heading').text()).toBe('流感疫苗');
+    expect(wrapper.find('.card-heading b').text()).toBe('流感疫苗');
+    expect(wrapper.find('.card-patient').text()).toBe('就诊人 林晓 男 30岁');
+  });
+
+  test.each([
+    [0, '女'],
+    ['0', '女'],
+    [2, '女'],
+  ])('gender %j reads %s', async (gender, text) => {
+    const { wrapper } = await openCard(json({ ...CARD, patient_gender: gender }));
+    expect(wrapper.find('.card-patient').text()).toContain(` ${text} `);
+  });
+
+  test('4002 refreshes silently and leaves the body empty', async () => {
+    const fake = new FakeService().on('POST /oauth2/refresh_token', json({ errcode: 4005, errmsg: 'x' }));
+    const { shell, wrapper } = await openCard(json({ errcode: 4002 }), fake);
+    expect(fake.sent('POST /oauth2/refresh_token')).toHaveLength(1);
+    expect(openedWindows(shell)).toHaveLength(1);
+    expect(alerts(shell)).toEqual([]);
+    expect(wrapper.find('.card-body').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, test } from 'vitest';
+import { createTestShell } from '../../shell/testing';
+import { mountScreen } from '../../test/mountScreen';
+import { openedWindows } from '../../test/screens';
+import MySet from './MySet.vue';
+import MySetCache from './MySetCache.vue';
+
+const KEPT = {
+  $settings: JSON.stringify({ theme: 'light' }),
+  $district: JSON.stringify([{ value: 1, text: '北京', children: [] }]),
+  category_id: '11',
+  category_name: '中医内科',
+  region_id: '3',
+  region_name: '深圳',
+};
+const SESSION = {
+  $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }),
+  $user: JSON.stringify({ id: '7', username: '小林' }),
+  $auth: JSON.stringify({ openid: 'o-1' }),
+};
+
+async function openSettings(store: Record<string, string>) {
+  const shell = createTestShell({ store });
+  const launch = shell.windows.open(null, 'index', 'launch');
+  const mine = shell.windows.open(launch.uid, 'user/mine', 'user');
+  const mounted = await mountScreen(shell, MySet, { screen: 'user/mySet', id: 'myMenuLi8', openerUid: mine.uid });
+  const button = (text: string) => mounted.wrapper.findAll('button').find((b) => b.text().startsWith(text))!;
+  return { shell, button, ...mounted };
+}
+
+describe('logout', () => {
+  test.each([
+    ['logged in', { ...SESSION, ...KEPT }, '退出登录'],
+    ['logged out', KEPT, '请登录'],
+  ])('%s: the control reads %s; a tap leaves one new login window, and only the session records go', async (_, store, text) => {
+    const { shell, button } = await openSettings(store);
+    await button(text).trigger('click');
+    expect(openedWindows(shell)).toEqual([{ screen: 'userLogin', id: 'userLogin', inputs: {} }]);
+    expect(shell.windows.all()[0].openerUid).toBeNull();
+    for (const key of ['$state', '$user', '$auth']) expect(shell.store.getItem(key)).toBeNull();
+    for (const [key, value] of Object.entries(KEPT)) expect(shell.store.getItem(key)).toBe(value);
+  });
+});
+
+describe('the list', () => {
+  test('清空缓存 only shows the notice, whose button hides it; the store is untouched and nothing opens', async () => {
+    const { shell, button, wrapper } = await openSettings({ ...SESSION, ...KEPT });
+    const before = shell.store.dump();
+    expect(button('清空缓存').text()).toBe('清空缓存0.02M');
+    await button('清空缓存').trigger('click');
+    const tip = wrapper.find('[role="alertdialog"]');
+    expect(tip.isVisible()).toBe(true);
+    expect(tip.text()).toBe('通知清空缓存成功!确 定');
+    await tip.find('button').trigger('click');
+    expect(tip.isVisible()).toBe(false);
+    expect(shell.windows.all()).toHaveLength(3);
+    expect(shell.store.dump()).toEqual(before);
+  });
+
+  test('用户协议 and 关于Tavrenu open their screens without animation', async () => {
+    const { shell, button } = await openSettings(SESSION);
+    await button('用户协议').trigger('click');
+    await button('关于Tavrenu').trigger('click');
+    expect(openedWindows(shell).slice(3)).toEqual([
+      { screen: 'user/mySetUserAgreement', id: 'mySetUserAgreement', inputs: {} },
+      { screen: 'user/mySetAboutUs', id: 'mySetAboutUs', inputs: {} },
+    ]);
+    expect(shell.windows.find('mySetAboutUs')?.animation).toBe('none');
+  });
+
+  test('the cache layout opens with the notice shown', async () => {
+    const shell = createTestShell();
+    const { wrapper } = await mountScreen(shell, MySetCache, { screen: 'user/mySetCache' });
+    expect(wrapper.find('[role="alertdialog"]').isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,154 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { describe, expect, test } from 'vitest';
+import { createTestShell, type TestShell } from '../../shell/testing';
+import { FakeService, json, type FakeReply, type SentRequest } from '../../test/fakeService';
+import { mountScreen } from '../../test/mountScreen';
+import { alerts, openedWindows, toasts } from '../../test/screens';
+import MyAddr from './MyAddr.vue';
+import MyGender from './MyGender.vue';
+import MyNikeyName from './MyNikeyName.vue';
+import MySign from './MySign.vue';
+import MyTrueName from './MyTrueName.vue';
+
+const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
+const USER = { id: '7', username: '小林', name: '林晓', mobile: '13800000000', gender: 0, province: '广东省', city: '深圳市', motto: '慢慢来' };
+
+/** A service that keeps the profile and answers each update with it, as the platform does. */
+function profileService() {
+  const profile: Record<string, unknown> = { ...USER, id: 7 };
+  const fake = new FakeService().on('PUT /user', (r: SentRequest) => {
+    for (const [key, value] of r.body) profile[key === 'real_name' ? 'name' : key] = key === 'gender' ? Number(value) : value;
+    return json(profile);
+  });
+  return { fake, profile };
+}
+
+function shellFor(fake: FakeService) {
+  return createTestShell({ fetch: fake.fetch, store: { $state: SESSION, $user: JSON.stringify(USER) } });
+}
+
+async function openEditor(shell: TestShell, component: Component, address: string) {
+  const opener = shell.windows.open(null, 'user/myModify', 'myModify');
+  const refreshes: unknown[] = [];
+  shell.windows.on(opener.uid, 'refresh', (p) => refreshes.push(p));
+  const mounted = await mountScreen(shell, component, { screen: address, id: 'editor', openerUid: opener.uid });
+  return { refreshes, ...mounted };
+}
+
+async function save(wrapper: VueWrapper) {
+  await wrapper.find('.van-nav-bar__right').trigger('click');
+  await flushPromises();
+}
+
+const sentBody = (fake: FakeService, i = 0) => Object.fromEntries(fake.sent('PUT /user')[i].body);
+
+test('a nickname save and then a gender save: the second keeps the new nickname', async () => {
+  const { fake } = profileService();
+  const shell = shellFor(fake);
+  const nick = await openEditor(shell, MyNikeyName, `user/myNikeyName?userName=${encodeURIComponent('小林')}`);
+  expect(nick.wrapper.find('input').element.value).toBe('小林');
+  await nick.wrapper.find('input').setValue('大林');
+  await save(nick.wrapper);
+  expect(sentBody(fake)).toEqual({ username: '大林', real_name: '林晓', gender: '0', province: '广东省', city: '深圳市' });
+  expect(toasts(shell)).toEqual(['修改成功']);
+  expect(shell.windows.get(nick.record.uid)).toBeUndefined();
+  expect(nick.refreshes).toEqual([{}]);
+
+  const gender = await openEditor(shell, MyGender, 'user/myGender?gender=0');
+  expect(gender.wrapper.find('[role="radio"][aria-checked="true"]').text()).toBe('女');
+  await gender.wrapper.findAll('[role="radio"]').find((r) => r.text() === '男')!.trigger('click');
+  await save(gender.wrapper);
+  expect(sentBody(fake, 1)).toEqual({ username: '大林', real_name: '林晓', gender: '1', province: '广东省', city: '深圳市' });
+  expect(JSON.parse(shell.store.getItem('$user')!)).toMatchObject({ username: '大林', gender: 1, mobile: '13800000000' });
+});
+
+test('an empty nickname is sent empty', async () => {
+  const { fake } = profileService();
+  const shell = shellFor(fake);
+  const { wrapper } = await openEditor(shell, MyNikeyName, 'user/myNikeyName?userName=');
+  await save(wrapper);
+  expect(sentBody(fake).username).toBe('');
+});
+
+describe('the region editor', () => {
+  test.each([
+    ['广东省 深圳市 南山区', { province: '广东省', city: '深圳市 南山区' }],
+    ['北京市 北京市', { province: '北京市', city: '北京市' }],
+  ])('%j sends %j with the other fields cached', async (region, sent) => {
+    const { fake } = profileService();
+    const shell = shellFor(fake);
+    const { wrapper } = await openEditor(shell, MyAddr, `user/myAddr?address=${encodeURIComponent(region)}`);
+    expect(wrapper.find('input').element.value).toBe(region);
+    await save(wrapper);
+    expect(sentBody(fake)).toEqual({ username: '小林', real_name: '林晓', gender: '0', ...sent });
+  });
+
+  test.each(['广东省', '', 'a b c d'])('%j sends nothing', async (region) => {
+    const { fake } = profileService();
+    const { wrapper } = await openEditor(shellFor(fake), MyAddr, `user/myAddr?address=${encodeURIComponent(region)}`);
+    await save(wrapper);
+    expect(fake.sent('PUT /user')).toEqual([]);
+  });
+});
+
+test('the true-name editor saves only a filled field', async () => {
+  const { fake } = profileService();
+  const shell = shellFor(fake);
+  const { wrapper } = await openEditor(shell, MyTrueName, `user/myTrueName?name=${encodeURIComponent('林晓')}`);
+  await wrapper.find('input').setValue('');
+  await save(wrapper);
+  expect(fake.sent('PUT /user')).toEqual([]);
+  await wrapper.find('input').setValue('林小晓');
+  await save(wrapper);
+  expect(sentBody(fake)).toMatchObject({ real_name: '林小晓', username: '小林' });
+});
+
+describe('failures', () => {
+  test.each<[string, FakeReply, string[], string[]]>([
+    ['5000', json({ errcode: 5000, errmsg: 'x' }), ['用户信息获取失败!'], []],
+    ['4002 opens the login screen popping in', json({ errcode: 4002, errmsg: '过期' }), ['用户登入认证失败，access token过期'], ['userLogin@login']],
+    ['4201 is generic here', json({ errcode: 4201, errmsg: '令牌已撤销' }), ['失败：令牌已撤销'], []],
+    ['a reply without id', json({ username: '大林' }), ['失败!'], []],
+    ['an HTTP error', json({ errcode: 4101, errmsg: 'x' }, 500), [], []],
+  ])('%s', async (_, reply, shown, opened) => {
+    const fake = new FakeService().on('PUT /user', reply);
+    const shell = shellFor(fake);
+    const { wrapper, record } = await openEditor(shell, MyNikeyName, 'user/myNikeyName?userName=a');
+    await save(wrapper);
+    expect(alerts(shell)).toEqual(shown);
+    expect(openedWindows(shell).slice(2).map((w) => `${w.screen}@${w.id}`)).toEqual(opened);
+    if (opened.length) expect(shell.windows.find('login')?.animation).toBe('pop-in');
+    expect(shell.windows.get(record.uid)).toBeDefined();
+    expect(JSON.parse(shell.store.getItem('$user')!)).toEqual(USER);
+  });
+});
+
+describe('going back', () => {
+  test.each<[string, Component, string, unknown[]]>([
+    ['the nickname editor', MyNikeyName, 'user/myNikeyName', [{}]],
+    ['the true-name editor', MyTrueName, 'user/myTrueName', [{}]],
+    ['the gender editor', MyGender, 'user/myGender', [{}]],
+    ['the region editor', MyAddr, 'user/myAddr', [{}]],
+    ['the signature editor', MySign, 'user/mySign', []],
+  ])('%s sends its opener %j', async (_, component, address, sent) => {
+    const fake = new FakeService().on('GET /user', json(USER));
+    const shell = shellFor(fake);
+    const { wrapper, refreshes } = await openEditor(shell, component, address);
+    await wrapper.find('[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(refreshes).toEqual(sent);
+  });
+});
+
+test('the signature editor shows the profile motto and saves it with the cached fields', async () => {
+  const { fake } = profileService();
+  fake.on('GET /user', json({ ...USER, id: 7, motto: '每天进步一点点' }));
+  const shell = shellFor(fake);
+  const { wrapper } = await openEditor(shell, MySign, 'user/mySign?userId=7');
+  expect(wrapper.find('textarea').element.value).toBe('每天进步一点点');
+  expect(wrapper.find('.header-back').text()).toBe('我的信息');
+  await wrapper.find('textarea').setValue('新的一天');
+  await save(wrapper);
+  expect(sentBody(fake)).toEqual({ username: '小林', real_name: '林晓', gender: '0', province: '广东省', city: '深圳市', motto: '新的一天' });
+});

@@ -1,0 +1,51 @@
+import { useApi, useApp } from '../../app/useApp';
+import type { ProfileUpdate } from '../../common/api/account';
+import { failedWith, type Failure } from '../../common/api/outcome';
+import { useWindow } from '../../common/window';
+import { keepSavedProfile } from './profile';
+
+// What the single-field editors share: the save that sends the one field with
+// the others from the cached profile, its failure texts, and the `refresh`
+// that tells the profile screen to reload when the editor closes.
+
+export function useProfileEditor(options: { refreshOpener: boolean }) {
+  const win = useWindow();
+  const app = useApp();
+  const api = useApi();
+  const { dialogs } = win.shell;
+
+  if (options.refreshOpener) win.onLeave(() => void win.fireOpener('refresh', {}));
+
+  async function save(change: Partial<ProfileUpdate>): Promise<void> {
+    const user = app.getUser();
+    const sent: ProfileUpdate = {
+      username: user.username,
+      real_name: user.name,
+      gender: user.gender,
+      province: user.province,
+      city: user.city,
+      ...change,
+    };
+    const outcome = await api.account.updateProfileItem(sent);
+    if (outcome.kind === 'value') {
+      keepSavedProfile(app, sent, outcome.value);
+      dialogs.toast('修改成功');
+      await win.back();
+    } else {
+      await failed(outcome);
+    }
+  }
+
+  async function failed(outcome: Failure): Promise<void> {
+    if (outcome.kind === 'transport') return;
+    if (failedWith(outcome, 5000)) return dialogs.alert('用户信息获取失败!');
+    if (failedWith(outcome, 4002)) {
+      win.open('userLogin', 'login', {}, { animation: 'pop-in' });
+      return dialogs.alert('用户登入认证失败，access token过期');
+    }
+    if (outcome.message !== undefined) return dialogs.alert(`失败：${outcome.message}`);
+    return dialogs.alert('失败!');
+  }
+
+  return { win, api, save, failed, dialogs };
+}
