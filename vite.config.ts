@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { STAR_DOCTOR_IDS } from './src/content/home';
 
 // The local service (server/) listens here during development; the dev server
 // forwards the service paths to it so the client can use its own origin.
@@ -52,10 +53,37 @@ function preloadFirstBanner(): Plugin {
   };
 }
 
+/**
+ * The home screen's star doctors are asked for by the page itself while the
+ * scripts load, instead of after they have run: the screen's own requests
+ * (the same addresses, without credentials or headers) take the preloaded
+ * replies.
+ */
+function preloadStarDoctors(): Plugin {
+  let endpoint = '';
+  return {
+    name: 'preload-star-doctors',
+    apply: 'build',
+    configResolved(config) {
+      endpoint = String(config.env.VITE_SERVICE_ENDPOINT ?? '').trim().replace(/\/+$/, '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () =>
+        STAR_DOCTOR_IDS.map((id) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${endpoint}/v1/doctor/${id}` },
+          injectTo: 'head' as const,
+        })),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontFile(),
     preloadFirstBanner(),
+    preloadStarDoctors(),
     vue(),
     // Vant components used in templates are imported one by one, with their style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
