@@ -46,8 +46,10 @@ export function useApi(options: UseApiOptions = {}): Api {
 }
 
 /**
- * The failure handlers of the current screen: the refresh uses the session's
- * refresh token as read now, and refresh-or-login opens `userLogin`.
+ * The failure handlers of the current screen: a refresh sends the session's
+ * refresh token as stored when the refresh happens (another screen may have
+ * rotated it since this one started, and a rotated token is refused), and
+ * refresh-or-login opens `userLogin`.
  */
 export function useFailures(): FailurePolicy {
   const context = injectWindow();
@@ -55,7 +57,9 @@ export function useFailures(): FailurePolicy {
   return createFailurePolicy({
     dialogs: context.shell.dialogs,
     resetToken: (refreshToken) => app.resetToken(refreshToken),
-    refreshToken: storedSession(context).refreshToken,
+    get refreshToken() {
+      return storedSession(context).refreshToken;
+    },
     openLogin: () => bindWindow(context).open('userLogin', 'userLogin'),
   });
 }

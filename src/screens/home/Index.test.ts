@@ -86,6 +86,17 @@ describe('logged in', () => {
     expect(wrapper.find('.menu-username').text()).toBe('旧名字');
   });
 
+  test('the refresh sends the refresh token stored when it happens, not the one of the screen start', async () => {
+    const fake = service().on('POST /oauth2/refresh_token', json({ access_token: 'T3', refresh_token: 'R3' }));
+    const profile = fake.deferred('GET /user');
+    const { shell } = await openHome(fake, loggedIn);
+    // Meanwhile another screen has rotated the pair.
+    shell.store.setItem('$state', JSON.stringify({ account: 'a', token: 'T2', refreshToken: 'R2' }));
+    profile.release(json({ errcode: 4201, errmsg: '令牌已撤销' }));
+    await flushPromises();
+    expect(fake.sent('POST /oauth2/refresh_token').map((r) => r.body.get('refresh_token'))).toEqual(['R2']);
+  });
+
   test.each([
     [{ errcode: 5000, errmsg: 'x' }, '用户信息获取失败!'],
     [{ errcode: 4003, errmsg: '未知令牌' }, '失败：未知令牌'],
