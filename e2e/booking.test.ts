@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { chooseCategory, latestCode, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // Monday 16 March 2026: the calendar opens on days 15–28, and 陈志明 consults
-// on Mondays at 9088, Wednesdays at 9053 and Saturdays at 9088.
+// on Mondays at 9088 and 9053, Wednesdays at 9053 and Saturdays at 9088.
 const TODAY = new Date(2026, 2, 16, 10, 0);
 const PASSWORD = 'booking-pass';
 

@@ -1,7 +1,8 @@
 // `npm start`: the local platform service and the Vite dev server together.
 // The service runs as a child process (tsx server/src/main.ts, with this
-// process's environment); the dev server runs here and forwards /v1, /files
-// and /dev to it. Ctrl-C stops both, and so does either one ending.
+// process's environment, DEV_TOOLS on unless set); the dev server runs here
+// and forwards /v1, /files and /dev to it. Ctrl-C stops both, and so does
+// either one ending.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -13,6 +14,11 @@ const require = createRequire(import.meta.url);
 // vite.config.ts reads PORT to find the service, so both agree on it.
 if (!process.env.PORT) process.env.PORT = '8787';
 const servicePort = process.env.PORT;
+// The client's simulated WeChat login and payment and the text-message
+// outbox live under /dev, so this command turns the development setting on
+// unless DEV_TOOLS says otherwise.
+if (!process.env.DEV_TOOLS) process.env.DEV_TOOLS = '1';
+const devTools = !['0', 'false', 'off', 'no'].includes(process.env.DEV_TOOLS.toLowerCase());
 
 let vite;
 let stopping = false;
@@ -84,6 +90,11 @@ try {
     console.log('');
     console.log(`  Tavrenu 已启动，请在浏览器中打开: ${address}`);
     console.log(`  本地平台服务: http://127.0.0.1:${servicePort}/v1    按 Ctrl-C 停止`);
+    console.log(
+      devTools
+        ? '  开发模式: 已开启（DEV_TOOLS=1），/dev 下的短信发件箱、模拟微信登录与支付可用，仅供本机开发'
+        : '  开发模式: 已关闭（DEV_TOOLS），/dev 接口不可用，模拟微信登录与支付无法完成',
+    );
     console.log('');
   }
 } catch (err) {

@@ -10,21 +10,25 @@ export interface TokenReply {
   expires_in: number;
 }
 
-/** Opens a session for the user; only the digests of its tokens are kept. */
-export function openSession(ctx: Ctx, userId: number): TokenReply {
+/**
+ * Opens a session for the user; only the digests of its tokens are kept.
+ * `rotatedFrom` is the session whose refresh token was traded for it.
+ */
+export function openSession(ctx: Ctx, userId: number, rotatedFrom: number | null = null): TokenReply {
   const now = ctx.settings.now();
   const access = newToken();
   const refresh = newToken();
   run(
     ctx.db,
-    `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at, rotated_from)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
     userId,
     digest(access),
     now + ctx.settings.accessTokenTtlMs,
     digest(refresh),
     now + ctx.settings.refreshTokenTtlMs,
     now,
+    rotatedFrom,
   );
   return { access_token: access, refresh_token: refresh, expires_in: Math.round(ctx.settings.accessTokenTtlMs / 1000) };
 }
@@ -41,17 +45,38 @@ interface SessionRow {
   revoked_at: number | null;
 }
 
-/** Trades a refresh token for a new pair; the old pair is revoked. */
+/**
+ * Trades a refresh token for a new pair; the old pair is revoked. A refresh
+ * token that was already traded in has been copied: whoever holds it, every
+ * session descended from it is ended, so the thief's pair dies with the
+ * owner's and the owner logs in again.
+ */
 export function refreshSession(ctx: Ctx, refreshToken: string): TokenReply {
   const now = ctx.settings.now();
-  return ctx.db.transaction(() => {
+  const outcome = ctx.db.transaction((): TokenReply | undefined => {
     const row = one<SessionRow>(ctx.db, 'SELECT * FROM sessions WHERE refresh_hash = ?', digest(refreshToken));
-    if (!row || row.revoked_at !== null || row.refresh_expires_at <= now) {
-      throw new ServiceError(ErrorCode.refreshTokenInvalid, '刷新令牌无效或已过期，请重新登录');
+    if (!row) return undefined;
+    if (row.revoked_at !== null) {
+      run(
+        ctx.db,
+        `WITH RECURSIVE descendants(id) AS (
+           SELECT id FROM sessions WHERE rotated_from = ?
+           UNION ALL
+           SELECT s.id FROM sessions s JOIN descendants d ON s.rotated_from = d.id
+         )
+         UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND id IN (SELECT id FROM descendants)`,
+        row.id,
+        now,
+      );
+      return undefined;
     }
+    if (row.refresh_expires_at <= now) return undefined;
     run(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ?', now, row.id);
-    return openSession(ctx, row.user_id);
+    return openSession(ctx, row.user_id, row.id);
   })();
+  // Thrown only after the transaction, so the revocation above is kept.
+  if (!outcome) throw new ServiceError(ErrorCode.refreshTokenInvalid, '刷新令牌无效或已过期，请重新登录');
+  return outcome;
 }
 
 /** The user behind the request's `Auth-Token`, or the reason there is none. */

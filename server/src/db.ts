@@ -47,8 +47,11 @@ CREATE TABLE sessions (
   refresh_hash TEXT NOT NULL UNIQUE,
   refresh_expires_at INTEGER NOT NULL,
   revoked_at INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the session whose refresh token was traded for this one
+  rotated_from INTEGER REFERENCES sessions(id)
 );
+CREATE INDEX sessions_rotated_from ON sessions(rotated_from);
 
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY,
@@ -352,7 +355,13 @@ CREATE TABLE payments (
 );
 `;
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
+
+/** Steps that bring an older database file to the current schema, by the version they start from. */
+const MIGRATIONS: Record<string, string> = {
+  '1': `ALTER TABLE sessions ADD COLUMN rotated_from INTEGER REFERENCES sessions(id);
+        CREATE INDEX sessions_rotated_from ON sessions(rotated_from);`,
+};
 
 /**
  * Opens the database. A new one gets the schema and then `initialise` (the
@@ -373,7 +382,16 @@ export function openDatabase(file: string, initialise: (db: DB) => void): DB {
       })();
       return db;
     }
-    const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get();
+    let version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get();
+    while (typeof version === 'string' && version !== SCHEMA_VERSION && MIGRATIONS[version] !== undefined) {
+      const step = MIGRATIONS[version];
+      const next = String(Number(version) + 1);
+      db.transaction(() => {
+        db.exec(step);
+        db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(next);
+      })();
+      version = next;
+    }
     if (version !== SCHEMA_VERSION) {
       throw new Error(`${file}: database schema ${String(version)} is not ${SCHEMA_VERSION}; remove the file to start afresh`);
     }

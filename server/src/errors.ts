@@ -20,12 +20,16 @@ export const ErrorCode = {
   invalidParameter: 4221,
   /** The text-message code is wrong, used or expired. */
   badVerificationCode: 4222,
-  /** Too many text-message codes for one phone number within a minute. */
+  /** Too many text-message codes for one phone number within a minute or a day. */
   tooManyCodes: 4229,
   /** Login name and password do not match an account. */
   badCredentials: 4230,
+  /** Too many failed logins or password resets in a row; the reply says how long to wait. */
+  tooManyAttempts: 4231,
   /** The order's state does not allow the operation (paid, cancelled, nothing to pay). */
   orderStateConflict: 4240,
+  /** The same patient already holds a live booking with the doctor at that time. */
+  duplicateBooking: 4241,
   /** The uploaded picture is not a PNG of acceptable size. */
   badPicture: 4250,
   /** The WeChat authorisation was not issued by WeChat (or has expired). */

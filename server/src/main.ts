@@ -27,10 +27,12 @@ async function main(): Promise<void> {
   if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true });
   const demoPhone = process.env.DEMO_PHONE || defaults.demoPhone;
   const demoPassword = process.env.DEMO_PASSWORD || defaults.demoPassword;
+  // Off unless asked for: `npm start` asks, `npm run server` alone does not.
+  const devTools = flag('DEV_TOOLS', false);
 
   const app = await buildService({
     dbFile,
-    devTools: flag('DEV_TOOLS', true),
+    devTools,
     accessTokenTtlSeconds: seconds('ACCESS_TOKEN_TTL'),
     refreshTokenTtlSeconds: seconds('REFRESH_TOKEN_TTL'),
     merchantKey: process.env.MERCHANT_KEY || undefined,
@@ -41,7 +43,14 @@ async function main(): Promise<void> {
   const address = await app.listen({ port, host: '127.0.0.1' });
 
   console.log(`Tavrenu 本地平台服务已启动: ${address}/v1  (数据库 ${dbFile})`);
-  console.log(`演示账号: ${demoPhone}  密码: ${demoPassword}`);
+  // The built-in demo password is in the README; one set in the environment is not echoed.
+  const passwordNote = demoPassword === defaults.demoPassword ? demoPassword : '（DEMO_PASSWORD 所设）';
+  console.log(`演示账号: ${demoPhone}  密码: ${passwordNote}`);
+  console.log(
+    devTools
+      ? '开发工具: 已开启（DEV_TOOLS），/dev 下的短信发件箱、模拟微信登录与支付通知仅供本机开发使用'
+      : '开发工具: 未开启，/dev 接口不可用（DEV_TOOLS=1 开启）',
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

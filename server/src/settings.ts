@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 // Settings of the local platform service, with the local defaults that
 // server/README.md documents. Secrets (merchant key, demo password) are
 // settings too, so a shared machine can override them.
@@ -9,7 +11,11 @@ export interface ServiceOptions {
   accessTokenTtlSeconds?: number;
   /** Lifetime of a refresh token, in seconds. */
   refreshTokenTtlSeconds?: number;
-  /** Turns on the development endpoints under /dev. */
+  /**
+   * Turns on the development endpoints under /dev (the SMS outbox, simulated
+   * WeChat login and payment notification, doctors' answers) and the
+   * built-in merchant key. Off unless asked for.
+   */
   devTools?: boolean;
   /** Key that signs the WeChat payment parameters and checks their notifications. */
   merchantKey?: string;
@@ -23,6 +29,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Text-message codes one phone number may request per minute. */
   smsPerMinute?: number;
+  /** Text-message codes one phone number may request within 24 hours. */
+  smsPerDay?: number;
   /** Where the "验证码" lines go; the console by default. */
   print?: (line: string) => void;
   /** Milliseconds since 1970; replaced by tests that need time to pass. */
@@ -40,6 +48,7 @@ export interface Settings {
   demoPhone: string;
   demoPassword: string;
   smsPerMinute: number;
+  smsPerDay: number;
   print: (line: string) => void;
   now: () => number;
 }
@@ -53,6 +62,7 @@ export const defaults = {
   demoPhone: '13800138000',
   demoPassword: 'tavrenu123',
   smsPerMinute: 3,
+  smsPerDay: 10,
 } as const;
 
 function positive(value: number | undefined, fallback: number, name: string): number {
@@ -66,19 +76,27 @@ export function resolveSettings(options: ServiceOptions): Settings {
   if (!/^1\d{10}$/.test(demoPhone)) throw new Error('demoPhone must be 1 followed by ten digits');
   const demoPassword = options.demoPassword ?? defaults.demoPassword;
   if (demoPassword.length < 8) throw new Error('demoPassword must have at least 8 characters');
-  const merchantKey = options.merchantKey ?? defaults.merchantKey;
+  const devTools = options.devTools ?? false;
+  // The built-in merchant key is printed in the README: anyone could sign a
+  // payment notification with it, so it serves only development. Without
+  // the development setting a key of its own is made for each start.
+  if (!devTools && options.merchantKey === defaults.merchantKey) {
+    throw new Error('the built-in merchant key is for development only: set a key of your own (MERCHANT_KEY), or turn the development setting on (DEV_TOOLS)');
+  }
+  const merchantKey = options.merchantKey ?? (devTools ? defaults.merchantKey : randomBytes(32).toString('base64url'));
   if (merchantKey.length < 16) throw new Error('merchantKey must have at least 16 characters');
   return {
     dbFile: options.dbFile,
     accessTokenTtlMs: positive(options.accessTokenTtlSeconds, defaults.accessTokenTtlSeconds, 'accessTokenTtlSeconds') * 1000,
     refreshTokenTtlMs: positive(options.refreshTokenTtlSeconds, defaults.refreshTokenTtlSeconds, 'refreshTokenTtlSeconds') * 1000,
-    devTools: options.devTools ?? false,
+    devTools,
     merchantKey,
     wechatAppId: options.wechatAppId ?? defaults.wechatAppId,
     merchantId: options.merchantId ?? defaults.merchantId,
     demoPhone,
     demoPassword,
     smsPerMinute: Math.floor(positive(options.smsPerMinute, defaults.smsPerMinute, 'smsPerMinute')),
+    smsPerDay: Math.floor(positive(options.smsPerDay, defaults.smsPerDay, 'smsPerDay')),
     print: options.print ?? ((line) => console.log(line)),
     now: options.clock ?? (() => Date.now()),
   };

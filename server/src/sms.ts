@@ -11,6 +11,8 @@ export type CodeType = (typeof CODE_TYPES)[number];
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const MAX_ATTEMPTS = 5;
+const MAX_WRONG_PER_NUMBER = 10;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const TYPE_NAMES: Record<CodeType, string> = { register: '注册', password_reset: '找回密码' };
 
 export function sendCode(ctx: Ctx, phone: string, type: CodeType): void {
@@ -23,6 +25,16 @@ export function sendCode(ctx: Ctx, phone: string, type: CodeType): void {
   );
   if ((recent?.n ?? 0) >= ctx.settings.smsPerMinute) {
     throw new ServiceError(ErrorCode.tooManyCodes, '验证码发送过于频繁，请稍后再试');
+  }
+  const today = one<{ n: number; first: number | null }>(
+    ctx.db,
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE phone_no = ? AND created_at > ?',
+    phone,
+    now - DAY_MS,
+  );
+  if ((today?.n ?? 0) >= ctx.settings.smsPerDay) {
+    const wait = (today?.first ?? now) + DAY_MS - now;
+    throw new ServiceError(ErrorCode.tooManyCodes, `该手机号今日获取验证码次数已达上限，请 ${waitText(wait)}后再试`);
   }
   const code = randomDigits(6);
   run(
@@ -44,11 +56,24 @@ interface CodeRow {
 }
 
 /**
- * Uses up the newest valid code of the number if `code` matches it. A wrong
- * guess counts against the code; after five it is spent.
+ * Whether `code` is the newest valid code of the number; with `use`, a match
+ * uses it up. A wrong guess counts against the code, which dies after five,
+ * and against the number: after ten wrong guesses within a day no code of
+ * the number is accepted until the day has passed, however many new ones it
+ * asks for.
  */
-export function consumeCode(ctx: Ctx, phone: string, type: CodeType, code: string): boolean {
+function matchCode(ctx: Ctx, phone: string, type: CodeType, code: string, use: boolean): boolean {
   const now = ctx.settings.now();
+  const wrong = one<{ n: number | null; first: number | null }>(
+    ctx.db,
+    'SELECT SUM(attempts) AS n, MIN(CASE WHEN attempts > 0 THEN created_at END) AS first FROM sms_codes WHERE phone_no = ? AND created_at > ?',
+    phone,
+    now - DAY_MS,
+  );
+  if ((wrong?.n ?? 0) >= MAX_WRONG_PER_NUMBER) {
+    const wait = (wrong?.first ?? now) + DAY_MS - now;
+    throw new ServiceError(ErrorCode.tooManyAttempts, `验证码错误次数过多，请 ${waitText(wait)}后再试`);
+  }
   const row = one<CodeRow>(
     ctx.db,
     `SELECT id, code, attempts FROM sms_codes
@@ -63,8 +88,18 @@ export function consumeCode(ctx: Ctx, phone: string, type: CodeType, code: strin
     run(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
     return false;
   }
-  run(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id);
+  if (use) run(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id);
   return true;
+}
+
+/** Checks a code without using it up, so that a wrong one costs no password hash. */
+export function checkCode(ctx: Ctx, phone: string, type: CodeType, code: string): boolean {
+  return matchCode(ctx, phone, type, code, false);
+}
+
+/** Uses up the newest valid code of the number if `code` matches it. */
+export function consumeCode(ctx: Ctx, phone: string, type: CodeType, code: string): boolean {
+  return matchCode(ctx, phone, type, code, true);
 }
 
 export function outbox(ctx: Ctx, phone: string | undefined) {
@@ -76,6 +111,12 @@ export function outbox(ctx: Ctx, phone: string | undefined) {
     phone ?? null,
   );
   return rows.map((r) => ({ ...r, created_at: formatDateTime(r.created_at) }));
+}
+
+/** "40 分钟" or "3 小时", rounded up. */
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes < 60 ? `${minutes} 分钟` : `${Math.ceil(minutes / 60)} 小时`;
 }
 
 export const badCode = () => new ServiceError(ErrorCode.badVerificationCode, '验证码错误或已过期');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { defaults, resolveSettings } from '../src/settings';
 import { DEMO, call, latestCode, login, register, startService, type TestService } from './helpers';
 
 let svc: TestService;
@@ -106,6 +107,8 @@ describe('text-message codes', () => {
     for (let i = 0; i < 5; i++) {
       await call(svc.app, 'POST', '/v1/user/password_reset', { phone_no: phone, verification_code: wrong, password: 'abcdefgh' });
     }
+    // Past the wait that five failed resets in a row bring.
+    svc.clock.advance(MINUTE);
     const right = await call(svc.app, 'POST', '/v1/user/password_reset', { phone_no: phone, verification_code: code, password: 'abcdefgh' });
     expect(right.body.errcode).toBe(4222);
   });
@@ -189,8 +192,18 @@ describe('profile update', () => {
 });
 
 describe('dev tools', () => {
-  test('without dev tools the /dev endpoints do not exist', async () => {
-    const plain = await startService({ devTools: false });
+  test('the built-in merchant key serves only with the development setting; without it each start makes its own', () => {
+    expect(resolveSettings({ dbFile: ':memory:', devTools: true }).merchantKey).toBe(defaults.merchantKey);
+    expect(() => resolveSettings({ dbFile: ':memory:', merchantKey: defaults.merchantKey })).toThrow(/development/);
+    const own = [resolveSettings({ dbFile: ':memory:' }).merchantKey, resolveSettings({ dbFile: ':memory:' }).merchantKey];
+    expect(own[0]).not.toBe(defaults.merchantKey);
+    expect(own[0]).not.toBe(own[1]);
+    expect(own[0].length).toBeGreaterThanOrEqual(16);
+    expect(resolveSettings({ dbFile: ':memory:', merchantKey: 'a-key-of-my-own-123' }).merchantKey).toBe('a-key-of-my-own-123');
+  });
+
+  test('without dev tools the /dev endpoints do not exist; they are off unless asked for', async () => {
+    const plain = await startService({ devTools: undefined });
     try {
       expect((await call(plain.app, 'GET', '/dev/sms-outbox')).status).toBe(404);
       expect((await call(plain.app, 'POST', '/dev/wechat/authorize', { nickname: 'x' })).status).toBe(404);

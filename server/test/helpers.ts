@@ -69,6 +69,8 @@ export async function call(
   url: string,
   fields?: Record<string, FormValue> | string,
   token?: string,
+  /** The client's address as the service sees it; 127.0.0.1 when not given. */
+  remoteAddress?: string,
 ): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers['auth-token'] = token;
@@ -82,7 +84,7 @@ export async function call(
       headers['content-type'] = 'application/x-www-form-urlencoded';
     }
   }
-  const response = await app.inject({ method, url: target, payload, headers });
+  const response = await app.inject({ method, url: target, payload, headers, remoteAddress });
   const raw = response.rawPayload;
   let body: Json = undefined;
   if (raw.length > 0 && String(response.headers['content-type'] ?? '').includes('json')) body = JSON.parse(raw.toString('utf8'));

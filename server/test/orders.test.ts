@@ -16,13 +16,17 @@ afterAll(() => svc.close());
 
 const list = async (path: string) => (await call(svc.app, 'GET', path, undefined, token)).body as Json[];
 
-// 陈志明 (9643) consults on Mondays at 9088, Wednesdays at 9053 and Saturdays at 9088.
-function doctorBooking(overrides: Record<string, FormValue> = {}): Record<string, FormValue> {
+// 陈志明 (9643) consults on Mondays at 9088 and 9053, Wednesdays at 9053 and
+// Saturdays at 9088, in 中医内科 (11) and 针灸推拿 (12). A booking that is
+// kept takes the days of a later week, so kept bookings never clash.
+let week = 0;
+const laterWeek = () => ++week;
+function doctorBooking(overrides: Record<string, FormValue> = {}, weeks = 0): Record<string, FormValue> {
   return {
     doctor_id: 9643,
     hospital_id: 9053,
     category_id: 11,
-    booking_dates: [`${nextWeekday(3)} 12:00:00`, `${nextWeekday(1)} 09:00:00`, `${nextWeekday(6)} 18:00:00`],
+    booking_dates: [`${nextWeekday(3, weeks)} 12:00:00`, `${nextWeekday(1, weeks)} 09:00:00`, `${nextWeekday(1, weeks)} 18:00:00`],
     patient_ids: [patientId],
     payment_type: 1,
     ...overrides,
@@ -43,8 +47,8 @@ async function serviceBooking(serviceId: number, hospitalId: number): Promise<Js
   ).body;
 }
 
-/** A day on `weekday` at least two days after the service's today. */
-const nextWeekday = (weekday: number) => weekdayAfter(weekday, (svc?.clock.now ?? Date.now()) + 24 * 60 * 60 * 1000);
+/** A day on `weekday` at least two days after the service's today, or that many weeks later. */
+const nextWeekday = (weekday: number, weeks = 0) => weekdayAfter(weekday, (svc?.clock.now ?? Date.now()) + 24 * 60 * 60 * 1000, weeks);
 
 function localToday(): string {
   const d = new Date(svc?.clock.now ?? Date.now());
@@ -56,7 +60,7 @@ const notify = (params: Record<string, FormValue>) => call(svc.app, 'POST', '/de
 
 describe('doctor bookings', () => {
   test('booking_dates[] are kept in the order sent; the booking is listed, shown and cancelled', async () => {
-    const fields = doctorBooking();
+    const fields = doctorBooking({}, laterWeek());
     const placed = (await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', fields, token)).body;
     expect(placed.order_no).toMatch(/^BK\d{18}$/);
     const [entry] = await list('/v1/user/doctor-booking-orders');
@@ -89,7 +93,7 @@ describe('doctor bookings', () => {
   });
 
   test.each(['', 'undefined'])('a booking with category_id "%s" counts as one without a category', async (categoryId) => {
-    const placed = (await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', doctorBooking({ category_id: categoryId }), token)).body;
+    const placed = (await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', doctorBooking({ category_id: categoryId }, laterWeek()), token)).body;
     expect(placed).toMatchObject({ order_no: expect.any(String), mc_title: '中医内科' });
   });
 
@@ -111,6 +115,48 @@ describe('doctor bookings', () => {
     const reply = await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', doctorBooking(change), token);
     expect(reply.body).toMatchObject({ errcode, errmsg: expect.any(String) });
     expect(await list('/v1/user/doctor-booking-orders')).toEqual(before);
+  });
+
+  test.each([
+    ['on a weekday the doctor consults only at another hospital', { booking_dates: [`${nextWeekday(3)} 09:00:00`], hospital_id: 9088 }],
+    ['on a weekday the doctor consults elsewhere, beside a good entry', { booking_dates: [`${nextWeekday(1)} 09:00:00`, `${nextWeekday(6)} 09:00:00`] }],
+    ['on a day off', { booking_dates: [`${nextWeekday(0)} 09:00:00`] }],
+    ['outside the slots, late at night', { booking_dates: [`${nextWeekday(1)} 23:30:00`] }],
+    ['outside the slots, within the hours', { booking_dates: [`${nextWeekday(3)} 10:00:00`] }],
+    ['a slot time off by a second', { booking_dates: [`${nextWeekday(3)} 09:00:01`] }],
+    ['a category the doctor does not have', { category_id: 24 }],
+  ])('a doctor booking %s is refused with a message and nothing is stored', async (_case, change) => {
+    const before = await list('/v1/user/doctor-booking-orders');
+    const reply = await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', doctorBooking(change), token);
+    expect(reply.body).toEqual({ errcode: 4221, errmsg: expect.stringMatching(/[\u4e00-\u9fff]/) });
+    expect(await list('/v1/user/doctor-booking-orders')).toEqual(before);
+  });
+
+  test('each slot of the calendar, on each of the doctor’s days at the hospital, can be booked; the other category is accepted', async () => {
+    const weeks = laterWeek();
+    const dates = ['09:00:00', '12:00:00', '18:00:00'].flatMap((time) => [`${nextWeekday(1, weeks)} ${time}`, `${nextWeekday(6, weeks)} ${time}`]);
+    const placed = await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', doctorBooking({ hospital_id: 9088, category_id: 12, booking_dates: dates }), token);
+    expect(placed.body).toMatchObject({ order_no: expect.any(String), booking_date: dates, mc_title: '针灸推拿' });
+  });
+
+  test('a time the patient already holds with the doctor is refused until that booking is cancelled; another patient may take it', async () => {
+    const fields = doctorBooking({}, laterWeek());
+    const first = (await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', fields, token)).body;
+    expect(first.order_no).toEqual(expect.any(String));
+    const before = await list('/v1/user/doctor-booking-orders');
+
+    // The same time inside another set of times, at another hospital of the doctor on that day, without a category.
+    const [, monday] = fields.booking_dates as string[];
+    const overlapping = { ...fields, hospital_id: 9088, category_id: '', booking_dates: [monday] };
+    const again = await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', overlapping, token);
+    expect(again.body).toEqual({ errcode: 4241, errmsg: expect.stringContaining(monday) });
+    expect(await list('/v1/user/doctor-booking-orders')).toEqual(before);
+
+    const other = (await call(svc.app, 'POST', '/v1/user/patient', patientFields({ name: '王小红', gender: 0 }), token)).body.id;
+    expect((await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', { ...overlapping, patient_ids: [other] }, token)).body.order_no).toEqual(expect.any(String));
+
+    await call(svc.app, 'DELETE', `/v1/user/booking-order/${first.id}`, undefined, token);
+    expect((await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', overlapping, token)).body.order_no).toEqual(expect.any(String));
   });
 
   test('booking_dates sent as one plain value instead of a list is refused', async () => {
@@ -143,6 +189,22 @@ describe('service bookings', () => {
     expect((await call(svc.app, 'POST', '/v1/user/service-booking-order', fields, token)).body.errcode).toBe(errcode);
     expect(await list('/v1/user/service-booking-orders')).toEqual(before);
   });
+});
+
+test('a service slot belongs to its hospital: the same vaccination’s slot at another place is refused there', async () => {
+  const [here, there] = await Promise.all(
+    [9053, 9058].map(async (h) => (await call(svc.app, 'GET', `/v1/hospital/${h}/service/10/schedules`)).body.schedules as Json[]),
+  );
+  // A Tuesday slot exists only at 9053; 9058 vaccinates on Mondays, Wednesdays and Fridays.
+  const tuesdayHere = here.find((slot) => slot.weekday === 2);
+  const mondayThere = there.find((slot) => slot.weekday === 1);
+  const book = (hospitalId: number, slotId: number, day: string) =>
+    call(svc.app, 'POST', '/v1/user/service-booking-order', { service_id: 10, hospital_id: hospitalId, schedule_item_id: slotId, booking_date: day, patient_ids: [patientId] }, token);
+  const before = await list('/v1/user/service-booking-orders');
+  expect((await book(9053, mondayThere.id, nextWeekday(1))).body.errcode).toBe(4101);
+  expect((await book(9058, tuesdayHere.id, nextWeekday(2))).body.errcode).toBe(4101);
+  expect(await list('/v1/user/service-booking-orders')).toEqual(before);
+  expect((await book(9053, tuesdayHere.id, nextWeekday(2))).body.order_no).toEqual(expect.any(String));
 });
 
 describe('goods orders', () => {
@@ -250,7 +312,7 @@ describe('payment', () => {
   ])('no payment for %s', async (_case, kind, errcode) => {
     let orderNo = 'BK000000000000000000';
     let orderType = 1;
-    if (kind === 'doctor') orderNo = (await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', doctorBooking(), token)).body.order_no;
+    if (kind === 'doctor') orderNo = (await call(svc.app, 'POST', '/v1/user/noncoop-doctor-booking-order', doctorBooking({}, laterWeek()), token)).body.order_no;
     if (kind === 'cancelled' || kind === 'wrong-type') {
       const order = await serviceBooking(77, 9126);
       orderNo = order.order_no;

@@ -6,7 +6,8 @@ import { ErrorCode, ServiceError, invalid, notFound } from '../errors';
 import { readPngDataUrl } from '../pictures';
 import { choice, form, list, password, text } from '../schema';
 import { digest, hashPassword, randomDigits, randomHex, verifyPassword } from '../security';
-import { CODE_TYPES, badCode, consumeCode, sendCode } from '../sms';
+import { CODE_TYPES, badCode, checkCode, consumeCode, sendCode } from '../sms';
+import { AttemptGuard, PER_ACCOUNT, PER_ADDRESS } from '../throttle';
 import { formatDateTime } from '../time';
 
 export const PHONE = /^1\d{10}$/;
@@ -84,6 +85,13 @@ export function userByPhone(db: DB, phone: string): UserRow | undefined {
   return one<UserRow>(db, 'SELECT * FROM users WHERE phone = ?', phone);
 }
 
+/**
+ * The key guessing is counted under: the account when the name finds one,
+ * so its phone, e-mail and user name share one count, else the name itself,
+ * so that an unknown name is slowed down alike and tells nothing.
+ */
+const guessKey = (user: UserRow | undefined, name: string) => (user ? `user:${user.id}` : `name:${name.toLowerCase()}`);
+
 /** The login name may be the phone number, the e-mail address or the user name. */
 function userByLoginName(db: DB, name: string): UserRow | undefined {
   if (PHONE.test(name)) return userByPhone(db, name);
@@ -122,6 +130,8 @@ function freeUsername(db: DB, nickname: string): string {
 export function registerAccountRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
   const signedIn = requireSession(ctx);
+  const logins = new AttemptGuard('登录', ctx.settings.now, PER_ADDRESS, PER_ACCOUNT);
+  const resets = new AttemptGuard('找回密码', ctx.settings.now, PER_ADDRESS, PER_ACCOUNT);
 
   app.post('/v1/phone/token', { schema: { body: CodeRequest } }, async (request) => {
     const { phone_no: phone, type } = request.body;
@@ -134,6 +144,9 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
 
   app.post('/v1/user/register', { schema: { body: NewPassword } }, async (request): Promise<TokenReply> => {
     const { phone_no: phone, verification_code: code } = request.body;
+    if (userByPhone(db, phone)) throw new ServiceError(ErrorCode.operationFailed, '该手机号已经注册');
+    // A wrong code is turned away before the password is hashed.
+    if (!checkCode(ctx, phone, 'register', code)) throw badCode();
     const passwordHash = await hashPassword(request.body.password);
     const now = ctx.settings.now();
     // A wrong code must still count as an attempt, so the outcome is
@@ -152,14 +165,26 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
   app.post('/v1/user/login', { schema: { body: Login } }, async (request): Promise<TokenReply> => {
     const { name, password } = request.body;
     const user = userByLoginName(db, name);
+    const key = guessKey(user, name);
+    // A held-back attempt is answered before any password hash is worked out.
+    logins.check(key, request.ip);
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      logins.fail(key, request.ip);
       throw new ServiceError(ErrorCode.badCredentials, '用户名或密码错误');
     }
+    logins.succeed(key, request.ip);
     return openSession(ctx, user.id);
   });
 
   app.post('/v1/user/password_reset', { schema: { body: NewPassword } }, async (request): Promise<TokenReply> => {
     const { phone_no: phone, verification_code: code } = request.body;
+    const key = `phone:${phone}`;
+    if (!userByPhone(db, phone)) throw notFound('该手机号的账号');
+    resets.check(key, request.ip);
+    if (!checkCode(ctx, phone, 'password_reset', code)) {
+      resets.fail(key, request.ip);
+      throw badCode();
+    }
     const passwordHash = await hashPassword(request.body.password);
     const now = ctx.settings.now();
     const outcome = db.transaction((): TokenReply | 'unknown' | 'bad-code' => {
@@ -173,6 +198,7 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
     })();
     if (outcome === 'unknown') throw notFound('该手机号的账号');
     if (outcome === 'bad-code') throw badCode();
+    resets.succeed(key, request.ip);
     return outcome;
   });
 

@@ -76,7 +76,7 @@ function seedBookings(db: DB, userId: number, family: Family, now: number): void
   const doctor = (doctorId: number, hospitalId: number, categoryId: number, dates: string[], patient: PatientRow, state: 'pending' | 'completed' | 'cancelled', createdAt: number) =>
     insertDoctorBooking(db, userId, { doctorId, hospitalId, categoryId, bookingDates: dates, patient, paymentType: 1 }, createdAt, state);
 
-  // 陈志明 sees patients on Mondays at 9088 and Wednesdays at 9053.
+  // 陈志明 sees patients on Mondays at 9088 and 9053 and on Wednesdays at 9053.
   doctor(9643, 9088, 11, [`${nextWeekday(now, 1)} 09:00:00`, `${nextWeekday(addDays(now, 7), 1)} 12:00:00`], family.father, 'pending', now - 2 * DAY);
   doctor(9654, 9053, 24, [`${nextWeekday(now - 30 * DAY, 2)} 09:00:00`], family.child, 'completed', now - 35 * DAY);
   doctor(9651, 9058, 23, [`${nextWeekday(now - 12 * DAY, 5)} 18:00:00`], family.self, 'cancelled', now - 20 * DAY);

@@ -94,7 +94,8 @@ const STARS: DoctorSeed[] = [
     languages: [1, 2, 3],
     hospitals: [9088, 9053],
     regions: [110, 101],
-    schedules: [[1, 9088], [3, 9053], [6, 9088]],
+    // Mondays at 9088 and 9053, Wednesdays at 9053, Saturdays at 9088.
+    schedules: [[1, 9088], [3, 9053], [6, 9088], [1, 9053]],
     offers: [80, 150],
   },
   {

@@ -2,7 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import { requireSession, userOf } from '../../auth';
 import { all, newOrderNo, one, run, type Ctx, type Service } from '../../context';
 import type { DB } from '../../db';
-import { invalid, notFound } from '../../errors';
+import { ErrorCode, ServiceError, invalid, notFound } from '../../errors';
 import { choice, form, list, optionalId, requiredId } from '../../schema';
 import { isTimeOfDay } from '../../time';
 import { doctorById, hospitalById } from '../catalog';
@@ -33,21 +33,35 @@ export interface DoctorBookingInput {
   paymentType: number;
 }
 
-/** The booking the body asks for, checked against the doctor's hospitals and consultation days. */
+/** The times of day the booking calendar offers on every open day. */
+export const DOCTOR_SLOT_TIMES = ['09:00:00', '12:00:00', '18:00:00'] as const;
+const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+/**
+ * The booking the body asks for, checked against the doctor's hospitals,
+ * categories and consultation days at the booked hospital, the calendar's
+ * slots, and the patient's live bookings with the doctor.
+ */
 function doctorBooking(db: DB, userId: number, body: Static<typeof DoctorBookingBody>, now: number): DoctorBookingInput {
   const { doctor_id: doctorId, hospital_id: hospitalId, category_id: categoryId } = body;
   const dates = body['booking_dates[]'];
   const patient = onePatient(db, userId, body['patient_ids[]']);
-  if (!doctorById(db, doctorId)) throw notFound('该医生');
+  const doctor = doctorById(db, doctorId);
+  if (!doctor) throw notFound('该医生');
   if (!hospitalById(db, hospitalId)) throw notFound('该医院');
   if (!one(db, 'SELECT 1 FROM doctor_hospitals WHERE doctor_id = ? AND hospital_id = ?', doctorId, hospitalId)) {
     throw invalid('该医生不在此医院坐诊');
   }
-  if (categoryId !== undefined && !one(db, 'SELECT 1 FROM medicine_categories WHERE id = ?', categoryId)) {
-    throw notFound('该科目');
+  if (categoryId !== undefined) {
+    if (!one(db, 'SELECT 1 FROM medicine_categories WHERE id = ?', categoryId)) throw notFound('该科目');
+    if (!one(db, 'SELECT 1 FROM doctor_categories WHERE doctor_id = ? AND category_id = ?', doctorId, categoryId)) {
+      throw invalid('该医生不看所选科目，请重新选择科目或医生');
+    }
   }
   const weekdays = new Set(
-    all<{ weekday: number }>(db, 'SELECT DISTINCT weekday FROM doctor_schedules WHERE doctor_id = ?', doctorId).map((r) => r.weekday),
+    all<{ weekday: number }>(db, 'SELECT DISTINCT weekday FROM doctor_schedules WHERE doctor_id = ? AND hospital_id = ?', doctorId, hospitalId).map(
+      (r) => r.weekday,
+    ),
   );
   const seen = new Set<string>();
   for (const entry of dates) {
@@ -56,9 +70,23 @@ function doctorBooking(db: DB, userId: number, body: Static<typeof DoctorBooking
       throw invalid(`预约时间 ${entry} 的格式应为 YYYY-MM-DD HH:MM:SS`);
     }
     const day = checkBookingDay(dayText, now);
-    if (!weekdays.has(day.weekday)) throw invalid(`医生在 ${day.text} 不出诊`);
+    if (!weekdays.has(day.weekday)) throw invalid(`${doctor.real_name}医生${WEEKDAY_NAMES[day.weekday]}不在该医院出诊，无法预约 ${day.text}`);
+    if (!(DOCTOR_SLOT_TIMES as readonly string[]).includes(time)) {
+      throw invalid(`预约时间 ${time} 不是可预约的时段，请选择 09:00、12:00 或 18:00`);
+    }
     if (seen.has(entry)) throw invalid(`预约时间 ${entry} 重复`);
     seen.add(entry);
+    const taken = one(
+      db,
+      `SELECT 1 FROM booking_orders o JOIN booking_order_dates d ON d.order_id = o.id
+       WHERE o.kind = 'doctor' AND o.patient_id = ? AND o.doctor_id = ? AND o.state <> 'cancelled' AND d.booking_date = ?`,
+      patient.id,
+      doctorId,
+      entry,
+    );
+    if (taken) {
+      throw new ServiceError(ErrorCode.duplicateBooking, `${patient.real_name}已预约该医生 ${entry} 的时段，请勿重复预约`);
+    }
   }
   return { doctorId, hospitalId, categoryId, bookingDates: dates, patient, paymentType: Number(body.payment_type) };
 }
@@ -108,7 +136,8 @@ export function registerDoctorBookingRoutes(app: Service, ctx: Ctx): void {
   app.post('/v1/user/noncoop-doctor-booking-order', { preValidation: signedIn, schema: { body: DoctorBookingBody } }, async (request) => {
     const userId = userOf(request);
     const now = ctx.settings.now();
-    const id = insertDoctorBooking(db, userId, doctorBooking(db, userId, request.body, now), now);
+    // Checked and stored in one transaction, so two requests at once cannot both take a time.
+    const id = db.transaction(() => insertDoctorBooking(db, userId, doctorBooking(db, userId, request.body, now), now))();
     return doctorBookingItem(db, bookingById(db, id));
   });
 
