@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { STAR_DOCTOR_IDS } from './src/content/home';
+import { STAR_DOCTOR_IDS } from './src/content/home.ts';
 
 // The local service (server/) listens here during development; the dev server
 // forwards the service paths to it so the client can use its own origin.

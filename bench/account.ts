@@ -21,12 +21,14 @@ export async function demoSession(serviceUrl: string): Promise<{ storage: Record
   });
   const headers = { 'Auth-Token': login.access_token };
   const patients = await call<{ id: number }[]>(`${serviceUrl}/v1/user/patients`, { headers });
-  const orders = await call<{ order_no: string; amount?: number | string }[]>(
+  const orders = await call<{ id?: number; order_no: string; amount?: number | string }[]>(
     `${serviceUrl}/v1/user/doctor-booking-orders`,
     { headers },
   );
   const issues = await call<{ id: number }[]>(`${serviceUrl}/v1/user/issues`, { headers });
   const addresses = await call<{ id: number }[]>(`${serviceUrl}/v1/user/shipping-addresses`, { headers });
+  const cards = await call<{ id: number }[]>(`${serviceUrl}/v1/user/health-cards`, { headers });
+  const goodsOrders = await call<{ id: number }[]>(`${serviceUrl}/v1/user/goods-orders`, { headers });
   const state = { account: DEMO.phone, token: login.access_token, refreshToken: login.refresh_token };
   return {
     storage: { $state: JSON.stringify(state) },
@@ -36,6 +38,9 @@ export async function demoSession(serviceUrl: string): Promise<{ storage: Record
       orderPrice: orders[0]?.amount ?? '',
       issueId: issues[0]?.id ?? '',
       addressId: addresses[0]?.id ?? '',
+      cardId: cards[0]?.id ?? '',
+      bookingOrderId: orders[0]?.id ?? '',
+      goodsOrderId: goodsOrders[0]?.id ?? '',
     },
   };
 }

@@ -39,6 +39,9 @@ export interface AccountFacts {
   orderPrice: number | string;
   issueId: number | string;
   addressId: number | string;
+  cardId: number | string;
+  bookingOrderId: number | string;
+  goodsOrderId: number | string;
 }
 
 export interface ScreenPlan {
@@ -115,6 +118,9 @@ export function planFor(screen: BuiltScreen, facts: AccountFacts, articleUrl: st
     'user/myAddress': { id: 'myMenuLi7', inputs: {} },
     'user/myAddressAdd': { id: 'myAddressAdd', inputs: {} },
     'user/myAddressModify': { id: 'myAddressModify', inputs: { addressId: facts.addressId } },
+    'user/myHealthCard': { id: 'myHealthCard', inputs: { cardId: facts.cardId } },
+    'user/myOrderDetail': { id: 'myOrderDetail', inputs: { order_id: facts.bookingOrderId } },
+    'user/myCartDetail': { id: 'myCartDetail', inputs: { order_id: facts.goodsOrderId } },
     'user/myMedical': { id: 'myMenuLi3', inputs: {} },
     'user/myMedicalAdd': { id: 'myMedicalAdd', inputs: {} },
     'user/myMedicalModify': { id: 'myMedicalModify', inputs: { medicalId: facts.patientId } },
