@@ -10,6 +10,11 @@ export interface Named {
   name?: string;
 }
 
+/** A named entry that also carries its id (a doctor's categories). */
+export interface NamedEntry extends Named {
+  id?: Id;
+}
+
 export interface Region {
   id: Id;
   /** The name in the mainland look-up. */
@@ -45,7 +50,7 @@ export interface Doctor {
   avatar?: string;
   gender?: number | string;
   resume?: string;
-  category?: Named[];
+  category?: NamedEntry[];
   medical_services?: string;
   accreditation?: string;
   languages?: Named[];
@@ -101,6 +106,11 @@ export function toNamed(value: unknown): Named | undefined {
   return raw && compact({ name: text(raw.name) });
 }
 
+export function toNamedEntry(value: unknown): NamedEntry | undefined {
+  const raw = obj(value);
+  return raw && compact({ id: id(raw.id), name: text(raw.name) });
+}
+
 export function toRegion(value: unknown): Region | undefined {
   const raw = obj(value);
   const regionId = id(raw?.id);
@@ -147,7 +157,7 @@ export function toDoctor(value: unknown): Doctor | undefined {
     avatar: text(raw.avatar),
     gender: loose(raw.gender),
     resume: text(raw.resume),
-    category: list(raw.category, toNamed),
+    category: list(raw.category, toNamedEntry),
     medical_services: text(raw.medical_services),
     accreditation: text(raw.accreditation),
     languages: list(raw.languages, toNamed),

@@ -184,6 +184,18 @@ describe('a doctor booking', () => {
     expect(fake.sent('POST /user/noncoop-doctor-booking-order')[0].body.get('category_id')).toBe('');
   });
 
+  test.each([
+    ['one of the doctor\'s categories is sent', '3', '3'],
+    ['a category the doctor does not have is not sent', '7', ''],
+  ])('%s', async (_, stored, sent) => {
+    const fake = service([person(4, '林晓', 1)])
+      .on('GET /doctor/9643', json({ id: 9643, real_name: '陈志明', category: [{ id: 3, name: '中医内科' }, { id: 5, name: '针灸科' }] }))
+      .on('POST /user/noncoop-doctor-booking-order', json({ order_no: 'BK1' }));
+    const { wrapper } = await openConfirm(fake, DOCTOR_BOOKING, { category_id: stored });
+    await submit(wrapper);
+    expect(fake.sent('POST /user/noncoop-doctor-booking-order')[0].body.get('category_id')).toBe(sent);
+  });
+
   test('a failure reply shows the tip 提交失败， with errmsg and stays; a second tap sends again', async () => {
     const fake = service([person(4, '林晓', 1)]).on(
       'POST /user/noncoop-doctor-booking-order',
