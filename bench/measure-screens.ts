@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { memoryNow, networkQuiet, openPhonePage, sleep, type PhonePage } from './browser';
+import { heapSplit, memoryNow, networkQuiet, openPhonePage, sleep, type PhonePage } from './browser';
 import type { ProbeRecord } from './probe';
 import type { BuiltScreen, ScreenPlan } from './screens';
 import { median } from './stats';
@@ -32,6 +32,8 @@ export interface MemorySample {
   after: { heap: number; nodes: number };
   /** After the second pass (the re-opens), when it ran: whether anything keeps growing. */
   again?: { heap: number; nodes: number };
+  /** Compiled code and the rest of the heap, from snapshots before and after the first pass. */
+  split?: { before: { code: number; other: number }; after: { code: number; other: number } };
 }
 
 export interface ScreensResult {
@@ -195,6 +197,7 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
       await phone.page.goto(options.url, { waitUntil: 'commit' });
       const homeUid = await waitForHome(phone);
       const before = options.memory ? await memoryNow(phone.cdp) : null;
+      const splitBefore = options.memory ? await heapSplit(phone.cdp) : null;
       // Each run starts at another screen, so the one opened first (which also
       // loads the chunks screens share) is not always the same.
       const offset = Math.floor((run * runs.length) / options.runs);
@@ -207,7 +210,8 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
       if (before) {
         await sleep(1000);
         const after = await memoryNow(phone.cdp);
-        memory.push({ before, after });
+        const splitAfter = splitBefore ? await heapSplit(phone.cdp) : null;
+        memory.push({ before, after, split: splitBefore && splitAfter ? { before: splitBefore, after: splitAfter } : undefined });
         options.log(
           `memory ${run + 1}/${options.runs}: heap ${(before.heap / 1048576).toFixed(2)} → ${(after.heap / 1048576).toFixed(2)} MiB, ` +
             `nodes ${before.nodes} → ${after.nodes}`,

@@ -1,4 +1,4 @@
-// npm run bench [-- --runs N] [-- --only home,screens,memory,list] [-- --shots]
+// npm run bench [-- --runs N] [-- --only home,screens,memory,list] [-- --screens path,path] [-- --shots]
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     only: { type: 'string' },
     shots: { type: 'boolean', default: false },
+    screens: { type: 'string' },
   },
 });
 const runs = Number(values.runs);
@@ -30,6 +31,8 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole n
 const only = (values.only ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 for (const name of only) if (!FIGURES.includes(name as Figure)) throw new Error(`--only takes ${FIGURES.join('|')}, not ${name}`);
 const wanted = new Set<Figure>(only.length ? (only as Figure[]) : FIGURES);
+/** `--screens` times only these paths (a quick look at a few screens; never a complete run). */
+const picked = (values.screens ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
 const began = Date.now();
 const log = (line: string) => console.error(`[${((Date.now() - began) / 1000).toFixed(0).padStart(4)} s] ${line}`);
@@ -81,7 +84,8 @@ try {
   }
 
   const all = builtScreens();
-  const measured = all.filter((s) => s.path !== 'index');
+  const measured = all.filter((s) => s.path !== 'index' && (picked.length === 0 || picked.includes(s.path)));
+  for (const path of picked) if (!all.some((s) => s.path === path)) throw new Error(`--screens: no built screen ${path}`);
   if (wanted.has('screens') && builds.production) {
     const production = builds.production;
     const homeSource = all.find((s) => s.path === 'index')?.source ?? 'src/screens/home/Index.vue';
@@ -132,7 +136,7 @@ const { markdown, misses } = report(
   sections,
 );
 // Only a run of every figure replaces the committed results.
-const complete = wanted.size === FIGURES.length;
+const complete = wanted.size === FIGURES.length && picked.length === 0;
 const target = complete ? join(import.meta.dirname, 'RESULTS.md') : join(OUT, 'RESULTS.md');
 mkdirSync(OUT, { recursive: true });
 writeFileSync(target, markdown);

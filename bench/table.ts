@@ -204,6 +204,16 @@ export function memorySection(result: ScreensResult | Unmeasured, runs: number):
   const mib = (v: number) => `${(v / 1048576).toFixed(2)} MiB`;
   rows.add(['JS heap used', mib(heapBefore), mib(heapAfter), ratio(heapRatio), `≤ ${BUDGETS.heapRatio}×`], heapRatio <= BUDGETS.heapRatio, 'memory: JS heap');
   rows.add(['DOM nodes', String(Math.round(nodesBefore)), String(Math.round(nodesAfter)), ratio(nodesRatio), `≤ ${BUDGETS.nodesRatio}×`], nodesRatio <= BUDGETS.nodesRatio, 'memory: DOM nodes');
+  const split = result.memory.flatMap((m) => (m.split ? [m.split] : []));
+  if (split.length > 0) {
+    const part = (pick: (s: { code: number; other: number }) => number, label: string) => {
+      const b = median(split.map((s) => pick(s.before)));
+      const a = median(split.map((s) => pick(s.after)));
+      rows.add([label, mib(b), mib(a), ratio(median(split.map((s) => pick(s.after) / pick(s.before)))), 'for reference'], null);
+    };
+    part((s) => s.code, 'of which compiled code (heap snapshot)');
+    part((s) => s.other, 'of which objects, strings and the rest (heap snapshot)');
+  }
   const again = result.memory.filter((m) => m.again).map((m) => m.again as { heap: number; nodes: number });
   if (again.length > 0) {
     const againRatio = (pick: (m: { heap: number; nodes: number }) => number) =>
@@ -213,7 +223,7 @@ export function memorySection(result: ScreensResult | Unmeasured, runs: number):
   }
   const notes = [
     `Medians of ${plural(runs, 'run')} (ratios are medians of each run's own ratio). Both readings are taken on the home screen after three forced collections (\`HeapProfiler.collectGarbage\`), from \`Performance.getMetrics\` (JSHeapUsedSize, Nodes).`,
-    '"Before": after the client has loaded every screen\'s code in the background. "After": every screen opened once, settled, and closed with `windows.back`, anything it left open closed, 1 s of quiet. What the first pass adds includes each screen\'s compiled code, made the first time its functions run; the second pass (every screen opened and closed again) shows whether anything keeps growing.',
+    '"Before": after the client has loaded every screen\'s code in the background. "After": every screen opened once, settled, and closed with `windows.back`, anything it left open closed, 1 s of quiet. What the first pass adds includes each screen\'s compiled code, made the first time its functions run: the two "of which" rows split the heap (from a snapshot taken with the readings; its totals differ a little from JSHeapUsedSize) into V8\'s compiled code (snapshot nodes of type `code`: bytecode and the like) and everything the screens\' objects hold, so a growth of held objects shows apart from code that has been compiled once; the second pass (every screen opened and closed again) shows whether anything keeps growing.',
   ];
   return { markdown: `## ${title}\n\n${rows}\n\n${notes.map((n) => `- ${n}`).join('\n')}`, misses: rows.misses };
 }

@@ -32,6 +32,8 @@ async function answerDialog(page: Page, text: string, button: string) {
 
 test('the user centre: profile, bookings, goods orders, settings and logout', async () => {
   const page = await phonePage(env.browser);
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
   await logIn(page);
 
   // Mine: the profile from the service.
@@ -90,6 +92,17 @@ test('the user centre: profile, bookings, goods orders, settings and logout', as
   await top(page).getByRole('tab', { name: '服务' }).click();
   await top(page).locator('[data-pane="service"] .order-entry').first().waitFor();
   await screenshot(page, 'user-myOrder-service');
+  // A finger dragged to the right brings the doctor pane back and reloads it.
+  const doctorLoads = () => requests.filter((r) => r.endsWith('/v1/user/doctor-booking-orders')).length;
+  const loadsBefore = doctorLoads();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 60, y: 400 }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 60 + i * 28, y: 400 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => top(page).getByRole('tab', { selected: true }).textContent()).toBe('医生');
+  await expect.poll(doctorLoads).toBe(loadsBefore + 1);
+  await top(page).getByRole('tab', { name: '服务' }).click();
+  await expect.poll(() => top(page).getByRole('tab', { selected: true }).textContent()).toBe('服务');
 
   // Goods orders, through the list's back control, which opens the user centre anew.
   await top(page).getByRole('button', { name: '返回' }).click();

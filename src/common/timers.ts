@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { getCurrentScope, onBeforeUnmount, onMounted, onScopeDispose, ref, type Ref } from 'vue';
 
 /** Timeouts and intervals that end together, when their owner does. */
 export interface Timers {
@@ -42,4 +42,19 @@ export function useTimers(): Timers {
   const timers = createTimers();
   if (getCurrentScope()) onScopeDispose(timers.clear);
   return timers;
+}
+
+/**
+ * Becomes true after the screen's first frame, in a task of its own: what lies
+ * below the fold mounts then, so opening the screen draws only what shows.
+ */
+export function useAfterFirstFrame(): Ref<boolean> {
+  const ready = ref(false);
+  const timers = useTimers();
+  let frame = 0;
+  onMounted(() => {
+    frame = requestAnimationFrame(() => timers.timeout(() => (ready.value = true), 0));
+  });
+  onBeforeUnmount(() => cancelAnimationFrame(frame));
+  return ready;
 }

@@ -25,6 +25,8 @@ const BOOKABLE = [
 async function openCatalogue() {
   const shell = createTestShell();
   const { wrapper } = await mountScreen(shell, Service, { screen: 'service/service', id: 'service' });
+  // The sections below the first follow after the first frame.
+  await vi.waitFor(() => expect(wrapper.findAll('.catalogue-section').length).toBeGreaterThan(1));
   return { shell, wrapper };
 }
 
@@ -61,7 +63,7 @@ describe('the catalogue', () => {
   test('the tab bar opens 首页, 预约 and 我的; 服务 does nothing', async () => {
     const { shell, wrapper } = await openCatalogue();
     for (const label of ['首页', '预约', '服务', '我的']) {
-      await wrapper.findAll('.van-tabbar-item').find((t) => t.text() === label)!.trigger('click');
+      await wrapper.findAll('.service-tab').find((t) => t.text() === label)!.trigger('click');
     }
     expect(openedWindows(shell).map((w) => `${w.screen}@${w.id}`)).toEqual(['service/service@service', 'index@index', 'order@order', 'user/mine@user']);
   });
