@@ -3,7 +3,7 @@ import { createFailurePolicy, type FailurePolicy } from '../common/api/failure';
 import { useTimers } from '../common/timers';
 import { bindWindow, injectWindow, windowService, type WindowContext } from '../common/window';
 import { createAccountService, type AccountService } from './account';
-import { readRecord, STATE, type SessionState } from './records';
+import { readState } from './records';
 
 export function wechatAppId(): string {
   return (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) || 'wx-dev-tavrenu';
@@ -27,7 +27,7 @@ export function useApp(options: { hook?: boolean } = {}): AccountService {
   return accountServiceFor(injectWindow(), options);
 }
 
-const storedSession = (context: WindowContext) => readRecord<SessionState>(context.shell.store, STATE);
+const storedSession = (context: WindowContext) => readState(context.shell.store);
 
 export interface UseApiOptions {
   /**

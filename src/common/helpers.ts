@@ -112,8 +112,20 @@ export function getGender(value: unknown): '男' | '女' {
   return value != null && String(value) === '1' ? '男' : '女';
 }
 
-/** A booking filter from the store, or the empty text when it counts as empty. */
+/** The filters holding an identifier; the others hold a name. */
+const FILTER_IDS = new Set(['category_id', 'region_id']);
+const FILTER_ID = /^[\w-]{1,64}$/;
+const FILTER_NAME_LENGTH = 200;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * A booking filter from the store, or the empty text when it counts as empty.
+ * A value no choice could have left (an id that is no identifier, a name with
+ * control characters or of absurd length) is damage and counts as empty too.
+ */
 export function getOrderParameter(store: KeyValueStore, key: string): string {
   const value = store.getItem(key);
-  return checkNull(value) ? (value as string) : '';
+  if (value === null || !checkNull(value)) return '';
+  const readable = FILTER_IDS.has(key) ? FILTER_ID.test(value) : value.length <= FILTER_NAME_LENGTH && !CONTROL.test(value);
+  return readable ? value : '';
 }
