@@ -112,9 +112,11 @@ export async function memoryNow(cdp: CDPSession): Promise<{ heap: number; nodes:
 }
 
 /**
- * The heap split from a snapshot: V8's compiled code (bytecode and the like,
- * made the first time a function runs) and everything else. Self sizes of the
- * snapshot's nodes of type `code`, against all the others.
+ * The JS heap split from a snapshot: V8's compiled code (bytecode and the
+ * like, made the first time a function runs) and everything else the page's
+ * script holds. Self sizes of the snapshot's nodes of type `code`, against all
+ * the others but Blink's own (`native`, `synthetic`: the DOM and its styles,
+ * outside the JS heap).
  */
 export async function heapSplit(cdp: CDPSession): Promise<{ code: number; other: number }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -134,12 +136,15 @@ export async function heapSplit(cdp: CDPSession): Promise<{ code: number; other:
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const types = snapshot.snapshot.meta.node_types[0];
+  const codeType = types.indexOf('code');
+  const outside = new Set([types.indexOf('native'), types.indexOf('synthetic')]);
   let code = 0;
   let other = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
-    if (snapshot.nodes[i + typeAt] === codeType) code += snapshot.nodes[i + sizeAt];
-    else other += snapshot.nodes[i + sizeAt];
+    const type = snapshot.nodes[i + typeAt];
+    if (type === codeType) code += snapshot.nodes[i + sizeAt];
+    else if (!outside.has(type)) other += snapshot.nodes[i + sizeAt];
   }
   return { code, other };
 }
