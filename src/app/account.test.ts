@@ -101,7 +101,7 @@ describe('register', () => {
     expect(t.replaced).toEqual([]);
   });
 
-  test('a time-out shows the network message; other transport failures show nothing', async () => {
+  test('a time-out shows the network message; another transport failure reports what it left undone', async () => {
     vi.useFakeTimers();
     const t = setup();
     t.fake.on('POST /user/register', hang());
@@ -109,11 +109,13 @@ describe('register', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await pending;
     expect(t.dialogs.calls).toEqual([{ kind: 'alert', message: '您的网络状况不太好，请稍后再试' }]);
+    expect(t.reports).toEqual([]);
 
     const u = setup();
     u.fake.on('POST /user/register', networkError());
     await u.app.register('13800000000', '246810', '12345678', u.done);
     expect(u.dialogs.calls).toEqual([]);
+    expect(u.reports).toEqual(['网络连接失败，注册未完成']);
   });
 });
 
@@ -152,13 +154,23 @@ describe('userlogin', () => {
     expect(t.store.dump()).toEqual({});
   });
 
-  test('without a reply nothing is reported and the box counts down and closes within 5 seconds', async () => {
+  test('without a reply the box closes at once and the network failure is reported', async () => {
     vi.useFakeTimers();
     const t = setup();
     t.fake.on('POST /user/login', networkError());
     await t.app.userlogin('liming', 'pw', t.done);
+    expect(t.reports).toEqual(['网络连接失败，未能登录']);
+    expect(t.dialogs.calls.map((c) => ('title' in c ? c.title : c.kind))).toEqual(['登陆中，请等待...5', 'waitingClose']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.store.dump()).toEqual({});
+  });
+
+  test('a reply that never comes still lets the box count down and close within 5 seconds', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.fake.on('POST /user/login', hang());
+    void t.app.userlogin('liming', 'pw', t.done);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(t.reports).toEqual([]);
     expect(t.dialogs.calls.map((c) => ('title' in c ? c.title : c.kind))).toEqual([
       '登陆中，请等待...5',
       '登陆中，请等待...4',
@@ -167,7 +179,6 @@ describe('userlogin', () => {
       '登陆中，请等待...1',
       'waitingClose',
     ]);
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -253,22 +264,33 @@ describe('resetToken', () => {
 });
 
 describe('sendValidatorCode', () => {
-  test('reports nothing at once, then the sent notice when a reply arrives', async () => {
+  // Only a reply the service took means a code is on its way.
+  test.each([
+    ['a reply without errcode', json({ phone_no: '13800000000', expires_in: 600 }), '手机短信验证码已经发送，请查收', true],
+    ['a refusal with errmsg', json({ errcode: 5000, errmsg: '发送太频繁，请稍后再试' }), '发送太频繁，请稍后再试', false],
+    ['a refusal without errmsg', json({ errcode: '4290' }), '验证码发送失败', false],
+    ['no connection', networkError(), '网络连接失败，验证码未发送', false],
+    ['an HTTP error status', json({ errcode: 5000, errmsg: '发送太频繁' }, 503), '服务暂时不可用，验证码未发送', false],
+  ])('%s reports once, when the reply is handled: %s', async (_, reply, report, sent) => {
     const t = setup();
-    const reply = t.fake.deferred('POST /phone/token');
+    const answer = t.fake.deferred('POST /phone/token');
     const pending = t.app.sendValidatorCode('13800000000', 'register', t.done);
-    expect(t.reports).toEqual([undefined]);
-    reply.release(json({ errcode: 4290, errmsg: '发送太频繁' }));
-    await pending;
-    expect(t.reports).toEqual([undefined, '手机短信验证码已经发送，请查收']);
+    await Promise.resolve();
+    expect(t.reports).toEqual([]);
+    answer.release(reply);
+    expect(await pending).toBe(sent);
+    expect(t.reports).toEqual([report]);
     expect(Object.fromEntries(t.fake.requests[0].body)).toEqual({ phone_no: '13800000000', type: 'register' });
   });
 
-  test('after a transport failure only the first report comes', async () => {
+  test('a time-out after 10 seconds is reported as such; absent inputs go as empty texts', async () => {
+    vi.useFakeTimers();
     const t = setup();
-    t.fake.on('POST /phone/token', networkError());
-    await t.app.sendValidatorCode(undefined, undefined, t.done);
-    expect(t.reports).toEqual([undefined]);
+    t.fake.on('POST /phone/token', hang());
+    const pending = t.app.sendValidatorCode(undefined, undefined, t.done);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await pending).toBe(false);
+    expect(t.reports).toEqual(['网络连接超时，验证码未发送']);
     expect(Object.fromEntries(t.fake.requests[0].body)).toEqual({ phone_no: '', type: '' });
   });
 });
@@ -312,6 +334,15 @@ describe('forgetPassword', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await pending;
     expect(t.reports).toEqual(['网络不给力哦~']);
+  });
+
+  test('no connection closes the box and reports that the password was not reset', async () => {
+    const t = setup();
+    t.fake.on('POST /user/password_reset', networkError());
+    await t.app.forgetPassword('13800000000', '1234', '12345678', t.done);
+    expect(t.reports).toEqual(['网络连接失败，密码未重置']);
+    expect(t.dialogs.openBoxes()).toEqual([]);
+    expect(t.store.dump()).toEqual({});
   });
 });
 

@@ -1,6 +1,6 @@
 import { createApi } from '../common/api';
 import { opensSession, toTokenReply } from '../common/api/account';
-import { createFailurePolicy, RELOGIN } from '../common/api/failure';
+import { createFailurePolicy, RELOGIN, transportNotice } from '../common/api/failure';
 import { classify, failedWith, isTimeout, type Failure } from '../common/api/outcome';
 import type { Region } from '../common/api/records';
 import { getJsonData, type Id } from '../common/helpers';
@@ -16,6 +16,7 @@ export type Completion = (message?: string) => void;
 const ignore: Completion = () => undefined;
 
 export const DEFAULT_MOTTO = 'Tavrenu，跨境健康管理平台';
+export const CODE_SENT = '手机短信验证码已经发送，请查收';
 export { RELOGIN };
 
 export interface AccountContext {
@@ -76,11 +77,20 @@ export function createAccountService(context: AccountContext) {
     getAjaxUrl: () => service.base,
     getWxOauthAppId: () => context.wechatAppId,
 
-    /** Reports nothing once the request is sent, then the sent notice when any reply arrives. */
-    async sendValidatorCode(phone_no?: string, type?: string, done: Completion = ignore) {
-      const sent = api.account.phoneToken({ phone_no: text(phone_no), type: text(type) });
-      done();
-      if ((await sent).kind !== 'transport') done('手机短信验证码已经发送，请查收');
+    /**
+     * Asks for a text-message code and reports once, when the reply has been
+     * handled: the sent notice only when the service took the request, else
+     * its errmsg ("验证码发送失败" without one) or what the network did.
+     * Resolves true when a code is on its way.
+     */
+    async sendValidatorCode(phone_no?: string, type?: string, done: Completion = ignore): Promise<boolean> {
+      const outcome = await api.account.phoneToken({ phone_no: text(phone_no), type: text(type) });
+      if (outcome.kind === 'value') {
+        done(CODE_SENT);
+        return true;
+      }
+      done(outcome.kind === 'transport' ? transportNotice(outcome.failure, '验证码未发送') : (outcome.message ?? '验证码发送失败'));
+      return false;
     },
 
     async register(account?: string, validator?: string, tpassword?: string, done: Completion = ignore) {
@@ -98,6 +108,8 @@ export function createAccountService(context: AccountContext) {
           context.replace('index');
         } else if (isTimeout(outcome)) {
           void dialogs.alert('您的网络状况不太好，请稍后再试');
+        } else if (outcome.kind === 'transport') {
+          done(transportNotice(outcome.failure, '注册未完成'));
         } else {
           void failures.standard(outcome, {
             on5000: '注册失败：手机号已经注册，请换一个手机号码或返回登录!',
@@ -112,8 +124,10 @@ export function createAccountService(context: AccountContext) {
       const box = countdownBox(dialogs, timers);
       const account = text(name);
       await api.account.login({ name: account, password: text(password) }, async (outcome) => {
-        if (outcome.kind === 'transport') return;
-        if (outcome.kind === 'value') {
+        if (outcome.kind === 'transport') {
+          box.close();
+          done(transportNotice(outcome.failure, '未能登录'));
+        } else if (outcome.kind === 'value') {
           await app.createState(account, text(outcome.value.access_token), outcome.value.refresh_token);
           box.close();
           dialogs.toast('登录成功');
@@ -138,9 +152,10 @@ export function createAccountService(context: AccountContext) {
           context.replace('index');
           box.close();
           dialogs.toast('登录成功');
-        } else if (isTimeout(outcome)) {
-          done('网络不给力哦~');
-        } else if (outcome.kind !== 'transport') {
+        } else if (outcome.kind === 'transport') {
+          box.close();
+          done(isTimeout(outcome) ? '网络不给力哦~' : transportNotice(outcome.failure, '密码未重置'));
+        } else {
           box.close();
           void failures.standard(outcome, LOGIN_FAILURE);
         }

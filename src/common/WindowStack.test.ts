@@ -65,3 +65,35 @@ describe('windows covered by the one above', () => {
     expect(covered()).toEqual([false]);
   });
 });
+
+describe('a screen whose code does not arrive', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('says the page could not be opened and opens it on 重新加载, with the shown notice then', async () => {
+    const shell = createTestShell();
+    let attempts = 0;
+    const load = async () => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: Screen };
+    };
+    const wrapper = mount(WindowStack, { props: { shell, resolve: () => load }, attachTo: document.body });
+    const record = shell.windows.open(null, 'doctor', 'doctor', {}, { fresh: true, waiting: '正在加载...' });
+    const shown: string[] = [];
+    shell.windows.on(record.uid, 'shown', () => shown.push('shown'));
+    await flushPromises();
+    expect(wrapper.find('.load-retry').text()).toBe('网络连接失败，页面未能打开重新加载');
+    expect(shell.dialogs.openBoxes()).toEqual([]);
+    expect(shown).toEqual([]);
+
+    await wrapper.find('.load-retry-button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.window-layer p').text()).toBe('screen');
+    expect(wrapper.find('.load-retry').exists()).toBe(false);
+    expect(shown).toEqual(['shown']);
+    expect(shell.dialogs.of('waiting')).toHaveLength(2);
+    expect(shell.dialogs.openBoxes()).toEqual([]);
+  });
+});

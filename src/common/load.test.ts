@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Outcome } from './api/outcome';
-import { useLoad } from './load';
+import { unfetched, useLoad, useReload } from './load';
 
 /** A read whose replies the test releases in any order. */
 function scripted<T>() {
@@ -11,6 +11,8 @@ function scripted<T>() {
 
 const value = <T>(v: T): Outcome<T> => ({ kind: 'value', value: v });
 const refused: Outcome<never> = { kind: 'errcode', code: '4101', message: '没有找到' };
+const offline: Outcome<never> = { kind: 'transport', failure: { kind: 'network', message: 'Failed to fetch' } };
+const timedOut: Outcome<never> = { kind: 'transport', failure: { kind: 'timeout', message: '请求超时' } };
 
 describe('a load', () => {
   test('holds the value, the loading state and the failure of its newest read', async () => {
@@ -51,5 +53,72 @@ describe('a load', () => {
     s.release(0, value('旧'));
     await older;
     expect([load.value.value, load.isLoading.value]).toEqual(['', true]);
+  });
+});
+
+describe('重新加载', () => {
+  test('keeps each read without a reply once, by key, and runs each again once', () => {
+    const reload = useReload();
+    const ran: string[] = [];
+    expect(reload.failed(value('甲'), () => ran.push('甲'))).toBe(false);
+    expect(reload.failed(refused, () => ran.push('拒'))).toBe(false);
+    expect(reload.failure.value).toBeNull();
+    expect(reload.failed(offline, () => ran.push('列表 1'), 'list')).toBe(true);
+    expect(reload.failed(timedOut, () => ran.push('列表 2'), 'list')).toBe(true);
+    expect(reload.failed(offline, () => ran.push('医生'), 'doctor')).toBe(true);
+    expect(reload.failure.value).toEqual({ kind: 'network', message: 'Failed to fetch' });
+    reload.retry();
+    expect(ran).toEqual(['列表 2', '医生']);
+    expect(reload.failure.value).toBeNull();
+    reload.retry();
+    expect(ran).toEqual(['列表 2', '医生']);
+  });
+
+  test('a later reply under the same key, or forgetting it, drops what was kept; the failure goes with the last one', () => {
+    const reload = useReload();
+    reload.failed(offline, () => undefined, 'list');
+    reload.failed(offline, () => undefined, 'doctor');
+    reload.failed(refused, () => undefined, 'list');
+    expect(reload.failure.value).not.toBeNull();
+    reload.forget('doctor');
+    expect(reload.failure.value).toBeNull();
+    // A superseded read (no outcome) changes nothing.
+    reload.failed(offline, () => undefined, 'list');
+    reload.failed(undefined, () => undefined, 'list');
+    expect(reload.failure.value).not.toBeNull();
+  });
+
+  test('a load keeps its failed read with its arguments; its next reply clears it', async () => {
+    const s = scripted<string>();
+    const reload = useReload();
+    const asked: number[] = [];
+    const load = useLoad(
+      (id: number) => {
+        asked.push(id);
+        return s.read();
+      },
+      '',
+      { reload },
+    );
+    const first = load.run(7);
+    s.release(0, offline);
+    await first;
+    expect(reload.failure.value?.kind).toBe('network');
+    reload.retry();
+    expect(load.isLoading.value).toBe(true);
+    expect(reload.failure.value).toBeNull();
+    s.release(1, value('乙'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(load.value.value).toBe('乙');
+    expect(asked).toEqual([7, 7]);
+    expect(reload.failure.value).toBeNull();
+  });
+
+  test('code that could not be fetched reads as no connection', () => {
+    expect(unfetched(new TypeError('Failed to fetch dynamically imported module'))).toEqual({
+      kind: 'transport',
+      failure: { kind: 'network', message: 'TypeError: Failed to fetch dynamically imported module' },
+    });
   });
 });

@@ -1,5 +1,10 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Failure, Outcome } from './api/outcome';
+import type { Reload } from './reload';
+
+// "重新加载" for reads without a reply lives in a module of its own, so that
+// the launch screen and the window layer take it without the rest of this one.
+export { unfetched, useReload, type Reload } from './reload';
 
 export interface Load<A extends unknown[], T> {
   /** The newest value read; the initial one until then. */
@@ -15,7 +20,7 @@ export interface Load<A extends unknown[], T> {
 export function useLoad<A extends unknown[], T>(
   read: (...args: A) => Promise<Outcome<T>>,
   initial: T,
-  options: { loading?: boolean } = {},
+  options: { loading?: boolean; reload?: Reload } = {},
 ): Load<A, T> {
   const value = shallowRef(initial) as ShallowRef<T>;
   const isLoading = ref(options.loading ?? false);
@@ -34,8 +39,11 @@ export function useLoad<A extends unknown[], T>(
     } else {
       error.value = outcome;
     }
+    // A read without a reply waits for "重新加载", with the same arguments.
+    options.reload?.failed(outcome, () => run(...args), load);
     return outcome;
   }
 
-  return { value, isLoading, error, run };
+  const load: Load<A, T> = { value, isLoading, error, run };
+  return load;
 }

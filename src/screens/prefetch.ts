@@ -12,7 +12,16 @@ type Loader = () => Promise<unknown>;
 
 const IN_FLIGHT = 2;
 
-const SHARED: Loader[] = [() => import('./shared/base'), () => import('./shared/forms'), () => import('./shared/choices')];
+const SHARED: Loader[] = [() => import('./shared/base').then(iconFont), () => import('./shared/forms'), () => import('./shared/choices')];
+
+/**
+ * The icon font comes with the shared styles, fetched now rather than at the
+ * first glyph: a font that failed to arrive stays missing for the session, so
+ * a first icon drawn without a connection would leave every icon blank.
+ */
+function iconFont(): Promise<unknown> | undefined {
+  return document.fonts?.load('1em vant-icon').catch(() => undefined);
+}
 
 let launched: () => void = () => undefined;
 const launch = new Promise<void>((done) => (launched = done));

@@ -1,4 +1,4 @@
-import { osFromUserAgent } from './device';
+import { browserConnectivity, osFromUserAgent } from './device';
 import { vantDialogs } from './dialogs.browser';
 import { BrowserMedia } from './media';
 import { DevWxPay, payments } from './payment';
@@ -36,6 +36,7 @@ export function createBrowserShell(config: BrowserShellConfig): Shell {
       osVersion: os.version,
       screenHeight: () => window.innerHeight,
       quit: () => windows.quit(),
+      connectivity: browserConnectivity(),
     },
     sheets,
   };

@@ -1,3 +1,10 @@
+/** Whether the phone has a network connection, and word when that changes. */
+export interface Connectivity {
+  online(): boolean;
+  /** Calls `listener` with the new state on every change; the returned function stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 /** Runtime and device facts. */
 export interface Device {
   /** The client's application identifier. */
@@ -7,6 +14,7 @@ export interface Device {
   readonly osVersion: string;
   screenHeight(): number;
   quit(): void;
+  readonly connectivity: Connectivity;
 }
 
 export function osFromUserAgent(userAgent: string): { name: string; version: string } {
@@ -15,4 +23,43 @@ export function osFromUserAgent(userAgent: string): { name: string; version: str
   const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(userAgent);
   if (ios) return { name: 'iOS', version: ios[1].replace(/_/g, '.') };
   return { name: 'Web', version: '' };
+}
+
+/** The browser's own view: `navigator.onLine` and the window's online and offline events. */
+export function browserConnectivity(): Connectivity {
+  return {
+    online: () => navigator.onLine !== false,
+    onChange(listener) {
+      const up = () => listener(true);
+      const down = () => listener(false);
+      window.addEventListener('online', up);
+      window.addEventListener('offline', down);
+      return () => {
+        window.removeEventListener('online', up);
+        window.removeEventListener('offline', down);
+      };
+    },
+  };
+}
+
+/** A connection a test switches on and off. */
+export interface SwitchableConnectivity extends Connectivity {
+  set(online: boolean): void;
+}
+
+export function switchableConnectivity(online = true): SwitchableConnectivity {
+  let state = online;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    online: () => state,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
 }

@@ -5,21 +5,31 @@ type Vant = typeof import('./dialogs.vant');
 
 let loading: Promise<Vant> | undefined;
 
-/** Vant's dialogs, loaded once; a waiting box and a short notice may be up together. */
+/**
+ * Vant's dialogs, loaded once; a waiting box and a short notice may be up
+ * together. Without a connection the load fails: the next dialog tries again.
+ */
 function vant(): Promise<Vant> {
-  loading ??= import('./dialogs.vant').then((module) => {
-    module.allowMultipleToast(true);
-    return module;
-  });
+  loading ??= import('./dialogs.vant').then(
+    (module) => {
+      module.allowMultipleToast(true);
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
 /** Native dialogs drawn with Vant; the prompt and the action sheet are drawn by ShellOverlays. */
 export function vantDialogs(sheets: SheetHost): Dialogs {
   return {
+    // A dialog that cannot be drawn (its code did not load) counts as dismissed.
     async alert(message, options = {}) {
-      const { showDialog } = await vant();
-      await showDialog({
+      const { showDialog } = await vant().catch(() => ({ showDialog: undefined }));
+      await showDialog?.({
         title: options.title,
         message,
         confirmButtonText: options.button ?? '确定',
@@ -28,7 +38,8 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
     },
     async confirm(message, options = {}) {
       const [ok = '确定', cancel = '取消'] = options.buttons ?? [];
-      const { showConfirmDialog } = await vant();
+      const { showConfirmDialog } = await vant().catch(() => ({ showConfirmDialog: undefined }));
+      if (!showConfirmDialog) return 1;
       return showConfirmDialog({
         title: options.title,
         message,
@@ -51,7 +62,11 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
       });
     },
     toast(text) {
-      void vant().then(({ showToast }) => showToast({ message: text, wordBreak: 'break-word' }));
+      // A notice that cannot be drawn is dropped.
+      vant().then(
+        ({ showToast }) => showToast({ message: text, wordBreak: 'break-word' }),
+        () => undefined,
+      );
     },
     waiting(title, options = {}) {
       // The box exists at once; Vant draws it as soon as it has loaded, unless it was closed first.
@@ -64,15 +79,18 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
         },
         close: () => shown?.close(),
       });
-      void vant().then(({ showLoadingToast }) => {
-        if (box.closed) return;
-        shown = showLoadingToast({
-          message,
-          duration: 0,
-          forbidClick: true,
-          loadingType: options.spinner === false ? undefined : 'spinner',
-        });
-      });
+      vant().then(
+        ({ showLoadingToast }) => {
+          if (box.closed) return;
+          shown = showLoadingToast({
+            message,
+            duration: 0,
+            forbidClick: true,
+            loadingType: options.spinner === false ? undefined : 'spinner',
+          });
+        },
+        () => undefined,
+      );
       return box;
     },
     actionSheet(options) {

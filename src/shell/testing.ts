@@ -1,3 +1,4 @@
+import { switchableConnectivity, type SwitchableConnectivity } from './device';
 import { RecordingDialogs } from './dialogs';
 import { FakeMedia } from './media';
 import { FakePaymentChannel, payments } from './payment';
@@ -16,17 +17,20 @@ export interface TestShell extends Shell {
   wxpay: FakePaymentChannel;
   weixin: FakeLoginService;
   quitCalls: number;
+  /** The phone's connection, switched by the test; the device reads it. */
+  network: SwitchableConnectivity;
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A shell for tests: memory store, recording dialogs, scripted platform services, a given fetch. */
 export function createTestShell(
-  options: { fetch?: FetchLike; store?: Record<string, string>; osName?: string; loginServices?: LoginService[] } = {},
+  options: { fetch?: FetchLike; store?: Record<string, string>; osName?: string; loginServices?: LoginService[]; online?: boolean } = {},
 ): TestShell {
   const windows = new WindowManager();
   const weixin = new FakeLoginService();
   const wxpay = new FakePaymentChannel();
+  const network = switchableConnectivity(options.online ?? true);
   const shell: TestShell = {
     store: memoryStore(options.store),
     transport: fetchTransport(options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')))),
@@ -45,11 +49,13 @@ export function createTestShell(
         shell.quitCalls++;
         windows.quit();
       },
+      connectivity: network,
     },
     sheets: new SheetHost(),
     wxpay,
     weixin,
     quitCalls: 0,
+    network,
   };
   return shell;
 }

@@ -101,12 +101,9 @@ export const namesUser = (raw: unknown) => {
 
 export function accountClient(call: Caller) {
   return {
-    /** Asks for a text-message code; whatever reply comes means it was sent. */
+    /** Asks for a text-message code; a reply without errcode means it was sent. */
     phoneToken: (params: { phone_no: string; type: string }, handle?: Handle<Done>) =>
-      call(
-        { method: 'POST', path: '/phone/token', params, timeoutMs: SHORT_TIMEOUT_MS, hook: false, parse: done, accepts: () => true },
-        handle,
-      ),
+      call({ method: 'POST', path: '/phone/token', params, timeoutMs: SHORT_TIMEOUT_MS, hook: false, parse: done }, handle),
     register: (params: { phone_no: string; verification_code: string; password: string }, handle?: Handle<TokenReply>) =>
       call(
         {

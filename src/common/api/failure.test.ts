@@ -6,7 +6,7 @@ import { fetchTransport } from '../../shell/transport';
 import { FakeService, hang, json, networkError, text, type FakeReply } from '../../test/fakeService';
 import { createServiceClient } from '../service';
 import { createCaller } from './call';
-import { createFailurePolicy, withCode, type FailureTexts } from './failure';
+import { createFailurePolicy, transportNotice, withCode, type FailureTexts } from './failure';
 import type { Failure } from './outcome';
 import { field, obj } from './parse';
 
@@ -141,5 +141,30 @@ describe('expiry handling', () => {
     expect(await t.policy.expiry(expired, { codes: ['4002', '4201'], then: 'login' })).toBe(false);
     expect(await t.policy.expiry(expired, { codes: ['4003'], then: 'login' })).toBe(true);
     expect({ refreshes: t.refreshes(), logins: t.logins }).toEqual({ refreshes: 1, logins: ['userLogin'] });
+  });
+});
+
+describe('a request without a usable reply', () => {
+  // The transport failures by kind: why, then what the screen says was left undone.
+  test.each<[string, FakeReply, string]>([
+    ['no connection', networkError(), '网络连接失败，订单未提交'],
+    ['a time-out', hang(), '网络连接超时，订单未提交'],
+    ['HTTP 401 with an expiry body', json({ errcode: 4201, errmsg: 'x' }, 401), '服务暂时不可用，订单未提交'],
+    ['HTTP 500', text('oops', 500), '服务暂时不可用，订单未提交'],
+    ['a body that is not JSON', text('<html>'), '服务返回的数据有误，订单未提交'],
+  ])('%s: %s, as a short notice and nothing else', async (_, reply, notice) => {
+    const t = setup({ token: 'T', refreshToken: 'R' });
+    const failure = await t.failureOf(reply);
+    expect(failure.kind === 'transport' && transportNotice(failure.failure, '订单未提交')).toBe(notice);
+    await t.policy.standard(failure, { on5000: '用户信息获取失败!', expiry: { codes: ['4201'], then: 'login' }, transport: '订单未提交' });
+    expect(t.dialogs.calls).toEqual([{ kind: 'toast', text: notice }]);
+    expect([t.refreshes(), t.logins]).toEqual([0, []]);
+  });
+
+  test('the notice alone tells a transport failure from a reply, and says nothing of the reply', async () => {
+    const t = setup({ token: 'T', refreshToken: 'R' });
+    expect(t.policy.notice(await t.failureOf(json({ errcode: 5000, errmsg: '出错' })), '订单未提交')).toBe(false);
+    expect(t.policy.notice(await t.failureOf(networkError()), '订单未提交')).toBe(true);
+    expect(t.dialogs.calls).toEqual([{ kind: 'toast', text: '网络连接失败，订单未提交' }]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../../shell/dialogs';
-import { failedWith, type ExpiryCode, type Failure } from './outcome';
+import type { TransportFailure } from '../service';
+import { failedWith, type ExpiryCode, type Failure, type Outcome } from './outcome';
 
 /** What the token refresh reports when the session cannot be renewed. */
 export const RELOGIN = '请重新登录';
@@ -24,7 +25,25 @@ export interface FailureTexts {
   fallback?: string;
   /** The expiry codes are tested after errmsg, so only a reply without one reaches them. */
   expiryAfterMessage?: boolean;
+  /** What a transport failure left undone, for its short notice; without it the failure shows nothing. */
+  transport?: string;
 }
+
+/**
+ * The short notice of a request that got no usable reply: why, then what it
+ * left undone ("网络连接失败，订单未提交").
+ */
+export function transportNotice(failure: TransportFailure, what: string): string {
+  return `${WHY[failure.kind]}，${what}`;
+}
+
+const WHY: Record<TransportFailure['kind'], string> = {
+  network: '网络连接失败',
+  timeout: '网络连接超时',
+  status: '服务暂时不可用',
+  parse: '服务返回的数据有误',
+  shape: '服务返回的数据有误',
+};
 
 /** "失败：" with the code, a blank and errmsg. */
 export const withCode = (errmsg: string, code: string | undefined) => `失败：${code ?? ''} ${errmsg}`;
@@ -58,12 +77,23 @@ export function createFailurePolicy(context: FailureContext) {
     return true;
   }
 
+  /** True, after its short notice, when the outcome is a transport failure; `what` is what it left undone. */
+  function notice(outcome: Outcome<unknown>, what: string): outcome is Extract<Failure, { kind: 'transport' }> {
+    if (outcome.kind !== 'transport') return false;
+    dialogs.toast(transportNotice(outcome.failure, what));
+    return true;
+  }
+
   /**
    * The standard order: 5000, the expiry codes, errmsg, "失败!", each in the
-   * screen's words. A transport failure shows nothing.
+   * screen's words. A transport failure shows its notice when the screen
+   * names what it left undone, else nothing.
    */
   async function standard(outcome: Failure, texts: FailureTexts = {}): Promise<void> {
-    if (outcome.kind === 'transport') return;
+    if (outcome.kind === 'transport') {
+      if (texts.transport !== undefined) notice(outcome, texts.transport);
+      return;
+    }
     if (texts.on5000 !== undefined && failedWith(outcome, 5000)) {
       await dialogs.alert(texts.on5000);
       return;
@@ -77,5 +107,5 @@ export function createFailurePolicy(context: FailureContext) {
     await dialogs.alert(texts.fallback ?? '失败!');
   }
 
-  return { standard, expiry, silentRefresh, refreshOrLogin };
+  return { standard, notice, expiry, silentRefresh, refreshOrLogin };
 }

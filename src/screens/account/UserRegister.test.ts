@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
-import { FakeService, json } from '../../test/fakeService';
+import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { toasts } from '../../test/screens';
 import UserPassword from './UserPassword.vue';
@@ -37,14 +37,50 @@ describe.each([
     expect(t.fake.requests).toEqual([]);
   });
 
-  test('a valid number asks for a code and shows the sent notice whatever the answer', async () => {
-    const fake = new FakeService().on('POST /phone/token', json({ errcode: 4290, errmsg: '太频繁' }));
+  test('a valid number asks for a code and shows the sent notice once the service took it', async () => {
+    const fake = new FakeService().on('POST /phone/token', json({ phone_no: '13800000000', expires_in: 600 }));
     const t = await open(component, screen, fake);
     await t.fill('13800000000');
     await t.button('获取验证码').trigger('click');
     await flushPromises();
     expect(fake.requests[0].body.get('type')).toBe(screen === 'userRegister' ? 'register' : 'password_reset');
     expect(toasts(t.shell)).toEqual(['手机短信验证码已经发送，请查收']);
+  });
+
+  // No code is on its way: the reason instead of the sent notice, and the link takes the next tap at once.
+  test.each([
+    ['a refusal', json({ errcode: 5000, errmsg: '发送太频繁，请稍后再试' }), '发送太频繁，请稍后再试'],
+    ['a refusal without errmsg', json({ errcode: 5000 }), '验证码发送失败'],
+    ['no connection', networkError(), '网络连接失败，验证码未发送'],
+  ])('%s shows %s and 获取验证码 can be tapped again', async (_, reply, notice) => {
+    const fake = new FakeService().on('POST /phone/token', reply);
+    const t = await open(component, screen, fake);
+    await t.fill('13800000000');
+    await t.button('获取验证码').trigger('click');
+    await flushPromises();
+    expect(toasts(t.shell)).toEqual([notice]);
+    const link = t.wrapper.find('.van-field__button button');
+    expect(link.text()).toBe('获取验证码');
+    expect(link.attributes('disabled')).toBeUndefined();
+    await link.trigger('click');
+    await flushPromises();
+    expect(fake.sent('POST /phone/token')).toHaveLength(2);
+  });
+
+  test('while the request is out the link takes no tap; once handled it does', async () => {
+    const fake = new FakeService();
+    const reply = fake.deferred('POST /phone/token');
+    const t = await open(component, screen, fake);
+    await t.fill('13800000000');
+    const link = () => t.wrapper.find('.van-field__button button');
+    await link().trigger('click');
+    await link().trigger('click');
+    await flushPromises();
+    expect(link().attributes('disabled')).toBeDefined();
+    expect(fake.requests).toHaveLength(1);
+    reply.release(networkError());
+    await flushPromises();
+    expect(link().attributes('disabled')).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AccountService } from '../../app/account';
 import type { Api } from '../../common/api';
 import type { TokenReply, WeChatLoginParams } from '../../common/api/account';
+import { transportNotice } from '../../common/api/failure';
 import { getJsonData } from '../../common/helpers';
 import { errmsgOf, hasErrcode } from '../../common/api/parse';
 import type { Timers } from '../../common/timers';
@@ -81,8 +82,9 @@ export async function authoriseWeChat(
 }
 
 /**
- * The platform's WeChat login: a refusal shows its errmsg in the tip box; a
- * reply with an access token opens the session the screen's own way.
+ * The platform's WeChat login: a refusal shows its errmsg in the tip box, a
+ * request without a reply its short notice; a reply with an access token
+ * opens the session the screen's own way.
  */
 export async function postWeChatLogin(
   win: WindowHandle,
@@ -91,8 +93,8 @@ export async function postWeChatLogin(
   opened: (reply: TokenReply & { access_token: string }) => Promise<void>,
 ): Promise<void> {
   await api.account.wechatLogin(params, async (outcome) => {
-    if (outcome.kind === 'transport') return;
-    if (outcome.kind !== 'value') win.showTip('提示', outcome.message ?? '');
+    if (outcome.kind === 'transport') win.shell.dialogs.toast(transportNotice(outcome.failure, '未能登录'));
+    else if (outcome.kind !== 'value') win.showTip('提示', outcome.message ?? '');
     else if (outcome.value.access_token) await opened({ ...outcome.value, access_token: outcome.value.access_token });
   });
 }

@@ -140,9 +140,9 @@ describe('the newest choice', () => {
   });
 
   test.each([
-    ['a failure reply', json({ errcode: 4101, errmsg: '该就诊人不存在' })],
-    ['a transport failure', networkError()],
-  ])('read with %s shows no patient', async (_, reply) => {
+    ['a failure reply', json({ errcode: 4101, errmsg: '该就诊人不存在' }), undefined],
+    ['a transport failure', networkError(), '网络连接失败，未能加载预约详情重新加载'],
+  ])('read with %s shows no patient, and no other one', async (_, reply, offered) => {
     const fake = service([person(1, '甲', 1)]).on('GET /user/patient/9', reply);
     const { shell, wrapper } = await openConfirm(fake);
     expect(shownPatient(wrapper)).toContain('甲');
@@ -150,6 +150,23 @@ describe('the newest choice', () => {
     await flushPromises();
     expect(shownPatient(wrapper)).toBeUndefined();
     expect(shell.dialogs.calls).toEqual([]);
+    expect(wrapper.find('.load-retry').exists() ? wrapper.find('.load-retry').text() : undefined).toBe(offered);
+  });
+
+  test('重新加载 reads again what got no reply, and only that', async () => {
+    const fake = service([person(1, '甲', 1)]).on('GET /hospital/9088', networkError()).on('GET /user/patient/9', networkError());
+    const { shell, wrapper } = await openConfirm(fake);
+    shell.windows.fire('orderConfirm', 'selectPatient', { patientId: 9 });
+    await flushPromises();
+    fake.on('GET /hospital/9088', json({ id: 9088, name: '仁爱医院', tel_no: '020-1234', address: '天河路1号', bus_routes: '12路' }));
+    fake.on('GET /user/patient/9', json(person(9, '乙')));
+    const before = fake.requests.length;
+    await wrapper.find('.load-retry-button').trigger('click');
+    await flushPromises();
+    expect(fake.requests.slice(before).map((r) => r.path).sort()).toEqual(['/hospital/9088', '/user/patient/9']);
+    expect(wrapper.find('.clinic-name').text()).toBe('［仁爱医院］020-1234');
+    expect(shownPatient(wrapper)).toContain('乙');
+    expect(wrapper.find('.load-retry').exists()).toBe(false);
   });
 });
 
@@ -217,18 +234,18 @@ describe('a reply that names no order', () => {
     return box.isVisible() ? box.text() : null;
   };
 
-  test.each<[string, FakeReply, string | null]>([
-    ['an empty order_no', json({ order_no: '', errmsg: '号源已满' }), '提示提交失败，号源已满确 定'],
-    ['no order_no and no errmsg', json({}), '提示提交失败，确 定'],
-    ['an expiry code, which this screen does not handle', json({ errcode: 4002, errmsg: '令牌已过期' }), '提示提交失败，令牌已过期确 定'],
-    ['a transport failure', networkError(), null],
-    ['an HTTP error status', json({ errcode: 4221, errmsg: '不出诊' }, 500), null],
-  ])('%s: tip %j, no dialog, no token refresh', async (_, reply, shown) => {
+  test.each<[string, FakeReply, string | null, string[]]>([
+    ['an empty order_no', json({ order_no: '', errmsg: '号源已满' }), '提示提交失败，号源已满确 定', []],
+    ['no order_no and no errmsg', json({}), '提示提交失败，确 定', []],
+    ['an expiry code, which this screen does not handle', json({ errcode: 4002, errmsg: '令牌已过期' }), '提示提交失败，令牌已过期确 定', []],
+    ['a transport failure', networkError(), null, ['网络连接失败，订单未提交']],
+    ['an HTTP error status', json({ errcode: 4221, errmsg: '不出诊' }, 500), null, ['服务暂时不可用，订单未提交']],
+  ])('%s: tip %j, notices %j, no token refresh', async (_, reply, shown, notices) => {
     const fake = service([person(4, '林晓', 1)]).on('POST /user/noncoop-doctor-booking-order', reply);
     const { shell, wrapper } = await openConfirm(fake);
     await submit(wrapper);
     expect(tip(wrapper)).toBe(shown);
-    expect(shell.dialogs.calls).toEqual([]);
+    expect(shell.dialogs.calls).toEqual(notices.map((text) => ({ kind: 'toast', text })));
     expect(fake.sent('POST /oauth2/refresh_token')).toEqual([]);
     expect(openedWindows(shell)).toHaveLength(1);
   });

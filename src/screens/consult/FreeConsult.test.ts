@@ -219,12 +219,14 @@ describe('the creation reply', () => {
     expect(fake.requests.some((r) => r.path.includes('refresh_token'))).toBe(false);
   });
 
-  test('a transport failure shows nothing', async () => {
+  test('a transport failure says the question was not sent and keeps it for another try', async () => {
     const fake = service().on('POST /user/issue', networkError());
     const { shell, wrapper } = await openConsult(fake);
     await write(wrapper, '头痛');
     await ask(wrapper);
-    expect(shell.dialogs.calls).toEqual([]);
+    expect(shell.dialogs.calls).toEqual([{ kind: 'toast', text: '网络连接失败，问题未提交' }]);
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('头痛');
+    expect(openedWindows(shell).map((w) => w.screen)).toEqual(['freeConsult']);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Api } from '../../common/api';
+import { transportNotice } from '../../common/api/failure';
 import type { Id } from '../../common/helpers';
 import { convertImgToBase64 } from '../../common/picture';
 import type { Dialogs } from '../../shell/dialogs';
@@ -40,7 +41,7 @@ export interface UploadContext {
 /**
  * Encodes the picture and sends it as the question's picture comment, under a
  * waiting box without text. True when the service took it ("图片上传成功");
- * a refusal shows its errmsg, anything else closes the box silently.
+ * a refusal shows its errmsg, a request without a reply its short notice.
  */
 export async function uploadImage(context: UploadContext, location: string, issueId: Id, patientId: Id | null): Promise<boolean> {
   const { api, media, dialogs } = context;
@@ -56,6 +57,7 @@ export async function uploadImage(context: UploadContext, location: string, issu
     dialogs.toast('图片上传成功');
     return true;
   }
-  if (outcome.kind !== 'transport') void dialogs.alert(outcome.message ?? '');
+  if (outcome.kind === 'transport') dialogs.toast(transportNotice(outcome.failure, '图片未上传'));
+  else void dialogs.alert(outcome.message ?? '');
   return false;
 }

@@ -52,12 +52,12 @@ describe('the profile', () => {
   });
 
   test.each([
-    ['a transport failure', networkError()],
-    ['a failure reply', json({ errcode: 4101, errmsg: '没有找到医生' })],
-  ])('%s closes the waiting box and offers to try again', async (_, reply) => {
+    ['a transport failure', networkError(), '网络连接失败，未能加载医生信息'],
+    ['a failure reply', json({ errcode: 4101, errmsg: '没有找到医生' }), '医生信息加载失败，请检查网络后重试'],
+  ])('%s closes the waiting box and offers to try again', async (_, reply, notice) => {
     const t = await openDoctor(reply);
     expect(t.shell.dialogs.openBoxes()).toEqual([]);
-    expect(t.wrapper.find('[role="alert"]').text()).toContain('医生信息加载失败');
+    expect(t.wrapper.find('[role="alert"]').text()).toContain(notice);
     t.fake.on('GET /doctor/9643', json(DOCTOR));
     await t.button('重新加载').trigger('click');
     await flushPromises();
@@ -74,7 +74,7 @@ describe('the profile', () => {
     expect(t.shell.dialogs.openBoxes()).toHaveLength(1);
     reply.release(networkError());
     await flushPromises();
-    expect(t.wrapper.find('[role="alert"]').text()).toContain('医生信息加载失败');
+    expect(t.wrapper.find('[role="alert"]').text()).toContain('网络连接失败，未能加载医生信息');
     expect(t.shell.dialogs.openBoxes()).toEqual([]);
   });
 

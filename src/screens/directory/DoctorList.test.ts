@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
 import { createTestShell } from '../../shell/testing';
-import { FakeService, json } from '../../test/fakeService';
+import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import DoctorList from './DoctorList.vue';
 
@@ -52,6 +52,23 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(1500 * 10);
     expect(fake.requests).toHaveLength(pagesAsked);
   });
+});
+
+test('a page without a reply holds the list until 重新加载 asks for that page again; then paging goes on', async () => {
+  const fake = new FakeService().on('GET /doctors', networkError());
+  const t = await openList(fake, { category_id: 12 });
+  await vi.advanceTimersByTimeAsync(2500);
+  expect(t.wrapper.find('.load-retry').text()).toBe('网络连接失败，未能加载医生重新加载');
+  await vi.advanceTimersByTimeAsync(1500 * 4);
+  expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1']);
+
+  fake.on('GET /doctors', (r) => json(r.query.get('page') === '1' ? [{ id: 11, real_name: '赵一', gender: 1 }] : []));
+  await t.wrapper.find('.load-retry-button').trigger('click');
+  await vi.advanceTimersByTimeAsync(0);
+  expect(t.wrapper.findAll('.doctor-entry').map((e) => e.attributes('data-doctor'))).toEqual(['11']);
+  expect(t.wrapper.find('.load-retry').exists()).toBe(false);
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1', '1', '2']);
 });
 
 test('entries are appended in order of arrival, with the picture and profile fallbacks', async () => {

@@ -4,6 +4,7 @@ import type { DoctorQuery } from '../../common/api/catalogue';
 import type { Outcome } from '../../common/api/outcome';
 import type { Doctor } from '../../common/api/records';
 import { checkNull, type Id } from '../../common/helpers';
+import { useReload } from '../../common/load';
 import { useWindow } from '../../common/window';
 import type { FilterEntry } from './DoctorListFilterEntry.vue';
 import type { DoctorListTab } from './DoctorListTabs.vue';
@@ -35,6 +36,8 @@ export function useDoctorFilter(filter: DoctorFilter) {
   const summary = ref('');
   const entries = shallowRef<FilterEntry[]>([]);
   const searched = ref(false);
+  // A search that got no reply is made again by "重新加载".
+  const reload = useReload();
 
   function confirmChoice() {
     panelOpen.value = false;
@@ -51,7 +54,8 @@ export function useDoctorFilter(filter: DoctorFilter) {
   // Not a useLoad: every reply counts, the last one to arrive wins.
   async function searchDoctors(value: number) {
     const query: DoctorQuery = filter.param === 'weekday' ? { page: 1, weekday: value } : { page: 1, org_type: value };
-    showDoctors(await api.catalogue.doctors(query));
+    const outcome = await api.catalogue.doctors(query);
+    if (!reload.failed(outcome, () => searchDoctors(value), 'search')) showDoctors(outcome);
   }
 
   // Each reply replaces the list; a failed or non-list reply leaves it as it was.
@@ -70,7 +74,7 @@ export function useDoctorFilter(filter: DoctorFilter) {
     win.open('doctor', 'doctor', { doctor_id: id }, { animation: 'slide-in-right', waiting: '正在加载...' });
   }
 
-  return { panelOpen, ticked, summary, entries, searched, confirmChoice, openTab, openDoctor };
+  return { panelOpen, ticked, summary, entries, searched, reload, confirmChoice, openTab, openDoctor };
 }
 
 /** The names of a doctor's regions, without empty ones. */

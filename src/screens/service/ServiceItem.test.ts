@@ -103,8 +103,8 @@ describe('the detail screens', () => {
   ])('%s is titled %s with the sections %j', async (screen, title, headings) => {
     const { wrapper } = await openItem(screen, { serviceId: '1' });
     expect(wrapper.find('.van-nav-bar__title').text()).toBe(title);
-    // The description texts arrive a moment after the head.
-    await vi.waitFor(() => expect(wrapper.findAll('.item-section h2').map((h) => h.text())).toEqual(headings));
+    // The description texts arrive a moment after the head (their chunk's first import can take seconds on a busy machine).
+    await vi.waitFor(() => expect(wrapper.findAll('.item-section h2').map((h) => h.text())).toEqual(headings), { timeout: 10_000 });
     for (const img of wrapper.findAll('img')) expect([img.attributes('width'), img.attributes('height')]).not.toContain(undefined);
   });
 

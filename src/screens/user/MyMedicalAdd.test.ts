@@ -149,14 +149,14 @@ describe('the reply', () => {
   });
 
   test.each([
-    ['a transport failure', networkError()],
-    ['an HTTP error status', json({ errcode: 4201, errmsg: '令牌已失效' }, 401)],
-  ])('%s shows nothing and refreshes nothing; the form stays', async (_, reply) => {
+    ['a transport failure', networkError(), '网络连接失败，就诊人未保存'],
+    ['an HTTP error status', json({ errcode: 4201, errmsg: '令牌已失效' }, 401), '服务暂时不可用，就诊人未保存'],
+  ])('%s says the patient was not saved and refreshes nothing; the form stays', async (_, reply, notice) => {
     const fake = new FakeService().on('POST /user/patient', reply);
     const { shell, wrapper } = await openForm(fake);
     await fill(wrapper, PERSON);
     await save(wrapper);
-    expect(shell.dialogs.calls).toEqual([]);
+    expect(shell.dialogs.calls).toEqual([{ kind: 'toast', text: notice }]);
     expect(fake.sent('POST /oauth2/refresh_token')).toEqual([]);
     expect(shell.windows.find('addPatient')).toBeDefined();
   });

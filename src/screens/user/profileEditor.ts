@@ -1,22 +1,25 @@
 import { useApi, useApp } from '../../app/useApp';
 import type { ProfileUpdate } from '../../common/api/account';
+import { transportNotice } from '../../common/api/failure';
 import { failedWith, type Failure } from '../../common/api/outcome';
+import { useSubmit } from '../../common/submit';
 import { useWindow } from '../../common/window';
 import { keepSavedProfile } from './profile';
 
 // What the single-field editors share: the save that sends the one field with
-// the others from the cached profile, its failure texts, and the `refresh`
-// that tells the profile screen to reload when the editor closes.
+// the others from the cached profile (one at a time), its failure texts, and
+// the `refresh` that tells the profile screen to reload when the editor closes.
 
 export function useProfileEditor(options: { refreshOpener: boolean }) {
   const win = useWindow();
   const app = useApp();
   const api = useApi();
   const { dialogs } = win.shell;
+  const submit = useSubmit();
 
   if (options.refreshOpener) win.onLeave(() => void win.fireOpener('refresh', {}));
 
-  async function save(change: Partial<ProfileUpdate>): Promise<void> {
+  const save = submit.guard(async (change: Partial<ProfileUpdate>) => {
     const user = app.getUser();
     const sent: ProfileUpdate = {
       username: user.username,
@@ -26,18 +29,19 @@ export function useProfileEditor(options: { refreshOpener: boolean }) {
       city: user.city,
       ...change,
     };
-    const outcome = await api.account.updateProfileItem(sent);
+    const outcome = await submit.send(api.account.updateProfileItem(sent));
     if (outcome.kind === 'value') {
       keepSavedProfile(app, sent, outcome.value);
       dialogs.toast('修改成功');
       await win.back();
     } else {
-      await failed(outcome);
+      await failed(outcome, '修改未保存');
     }
-  }
+  });
 
-  async function failed(outcome: Failure): Promise<void> {
-    if (outcome.kind === 'transport') return;
+  /** The editors' failure texts; a request without a reply names what it left undone. */
+  async function failed(outcome: Failure, undone: string): Promise<void> {
+    if (outcome.kind === 'transport') return dialogs.toast(transportNotice(outcome.failure, undone));
     if (failedWith(outcome, 5000)) return dialogs.alert('用户信息获取失败!');
     if (failedWith(outcome, 4002)) {
       win.open('userLogin', 'login', {}, { animation: 'pop-in' });
@@ -47,5 +51,5 @@ export function useProfileEditor(options: { refreshOpener: boolean }) {
     return dialogs.alert('失败!');
   }
 
-  return { win, api, save, failed, dialogs };
+  return { win, api, save, failed, dialogs, busy: submit.busy };
 }

@@ -1,0 +1,380 @@
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { Area } from 'vant';
+import type { Component } from 'vue';
+import { describe, expect, test, vi } from 'vitest';
+import { createTestShell, type TestShell } from '../shell/testing';
+import { FakeService, json, networkError } from '../test/fakeService';
+import { fill } from '../test/fields';
+import { mountScreen } from '../test/mountScreen';
+import { toasts } from '../test/screens';
+
+// Every control that sends a creating or saving request: a second tap while
+// the request is out sends nothing and the control shows it is working; a
+// reply that never comes (no connection) says what was left undone, leaves
+// what the user typed in place, and the control takes the next tap.
+
+const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
+const USER = { id: '7', username: '小林', name: '林晓', mobile: '13800000000', gender: 0, province: '广东省', city: '深圳市', motto: '慢慢来', avatar: '' };
+const PATIENT = { id: 4, real_name: '林晓', gender: 0, age: 32, tel_no: '13800000000', is_default: 1, shipping_address: null };
+const ADDRESS = {
+  id: 5,
+  consignee: '陈淑芬',
+  tel: '13922876544',
+  country: '中国',
+  province: '广东省',
+  city: '广州市',
+  district: '天河区',
+  address: '天河路385号',
+  country_id: 1,
+  province_id: 440000,
+  city_id: 440100,
+  district_id: 440106,
+  patient: { id: 12, age: 60, gender: '2', is_default: '0' },
+};
+const BEIJING = [
+  { text: '北京市', value: '110000' },
+  { text: '北京市', value: '110100' },
+  { text: '东城区', value: '110101' },
+];
+
+type Screen = () => Promise<{ default: Component }>;
+interface Case {
+  /** The control as the user reads it. */
+  control: string;
+  screen: string;
+  load: Screen;
+  inputs?: Record<string, unknown>;
+  store?: Record<string, string>;
+  /** The replies the screen reads before the tap. */
+  service?: (fake: FakeService) => void;
+  /** The creating or saving request, `METHOD /path`. */
+  request: string;
+  /** What the user types first. */
+  type?: (wrapper: VueWrapper, shell: TestShell) => Promise<void>;
+  /** The fields' values that must survive the failure. */
+  typed?: (wrapper: VueWrapper) => unknown;
+  /** The notice of a request that got no reply. */
+  notice: string;
+  /** The control is the header's right one. */
+  inHeader?: boolean;
+  /** Confirmations the tap asks before sending (each answered 是). */
+  confirms?: number;
+}
+
+const inputValues = (w: VueWrapper) => w.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value);
+
+async function pickRegion(wrapper: VueWrapper, label: string) {
+  await wrapper.findAll('.van-field').find((f) => f.text().includes(label))!.find('input').trigger('click');
+  await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
+  wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
+  await flushPromises();
+}
+
+const CASES: Case[] = [
+  {
+    control: '提交订单',
+    screen: 'orderConfirm',
+    load: () => import('./booking/OrderConfirm.vue'),
+    inputs: { oType: '2', price: 680, serviceId: '71', hospitalId: '9125', scheduleId: 5, scheduleTime: '09:00:00', sDate: '2026-03-20' },
+    service: (f) => f.on('GET /hospital/9125', json({ id: 9125, name: '国际疫苗中心' })).on('GET /user/patients', json([PATIENT])),
+    request: 'POST /user/service-booking-order',
+    notice: '网络连接失败，订单未提交',
+  },
+  {
+    control: '提问',
+    screen: 'freeConsult',
+    load: () => import('./consult/FreeConsult.vue'),
+    inputs: { cType: 1 },
+    service: (f) => f.on('GET /user/patients', json([PATIENT])),
+    request: 'POST /user/issue',
+    type: async (w) => {
+      await w.find('textarea').setValue('最近总是头晕，需要做什么检查？');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，问题未提交',
+    inHeader: true,
+  },
+  {
+    control: '提问',
+    screen: 'freeConsult',
+    load: () => import('./consult/FreeConsult.vue'),
+    inputs: { cType: 2, doctorId: 9643, issuePrice: 50 },
+    service: (f) =>
+      f.on('GET /doctor/9643', json({ id: 9643, real_name: '陈志明', paid_issue_schedules: [{ id: 3, amount: 50 }] })).on('GET /user/patients', json([PATIENT])),
+    request: 'POST /user/paid-issue',
+    type: async (w) => {
+      await w.find('textarea').setValue('失眠半年，中医怎么调理？');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，问题未提交',
+    inHeader: true,
+  },
+  {
+    control: '结算',
+    screen: 'service/confirm',
+    load: () => import('./service/Confirm.vue'),
+    inputs: { productName: 'HPV自助检测包', productType: '居家检测', price: '520', goodsId: '1' },
+    service: (f) => f.on('GET /user/shipping-addresses', json([{ ...ADDRESS, patient_id: 12, is_default: 1 }])),
+    request: 'POST /user/goods-order',
+    type: async (w) => {
+      await w.findAll('button').find((b) => b.text() === '填写留言')!.trigger('click');
+      await w.find('textarea').setValue('请工作日送达');
+      await w.find('.van-stepper__plus').trigger('click');
+    },
+    typed: inputValues,
+    // The goods order words a connection failure its own way: an alert with the failure's description, empty without a connection.
+    notice: '',
+  },
+  {
+    control: '保存此就诊人',
+    screen: 'user/myMedicalAdd',
+    load: () => import('./user/MyMedicalAdd.vue'),
+    request: 'POST /user/patient',
+    type: (w) => fill(w, { 姓名: '王芳', 年龄: '35', 手机号码: '13900001111', 详细地址: '天河路1号' }),
+    typed: inputValues,
+    notice: '网络连接失败，就诊人未保存',
+  },
+  {
+    control: '保存',
+    screen: 'user/myMedicalModify',
+    load: () => import('./user/MyMedicalModify.vue'),
+    inputs: { medicalId: 4 },
+    service: (f) => f.on('GET /user/patient/4', json(PATIENT)),
+    request: 'PUT /user/patient/4',
+    type: (w) => fill(w, { 姓名: '林小晓' }),
+    typed: inputValues,
+    notice: '网络连接失败，就诊人未保存',
+    inHeader: true,
+    confirms: 1,
+  },
+  {
+    control: '删除此就诊人',
+    screen: 'user/myMedicalModify',
+    load: () => import('./user/MyMedicalModify.vue'),
+    inputs: { medicalId: 4 },
+    service: (f) => f.on('GET /user/patient/4', json(PATIENT)),
+    request: 'DELETE /user/patient/4',
+    notice: '网络连接失败，就诊人未删除',
+    confirms: 1,
+  },
+  {
+    control: '保存',
+    screen: 'user/myAddressAdd',
+    load: () => import('./user/MyAddressAdd.vue'),
+    request: 'POST /user/patient',
+    type: async (w) => {
+      await fill(w, { 收货人: '许嘉怡', 年龄: '31', 手机号码: '13712345601', 详细地址: '东直门南大街1号' });
+      await pickRegion(w, '所在地区');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，地址未保存',
+  },
+  {
+    control: '保存',
+    screen: 'user/myAddressAdd',
+    load: () => import('./user/MyAddressAdd.vue'),
+    request: 'POST /user/patient',
+    type: async (w) => {
+      await fill(w, { 收货人: '许嘉怡', 年龄: '31', 手机号码: '13712345601', 详细地址: '东直门南大街1号' });
+      await pickRegion(w, '所在地区');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，地址未保存',
+    inHeader: true,
+  },
+  {
+    control: '修改',
+    screen: 'user/myAddressModify',
+    load: () => import('./user/MyAddressModify.vue'),
+    inputs: { addressId: 5 },
+    service: (f) => f.on('GET /user/shipping-address/5', json(ADDRESS)),
+    request: 'PUT /user/patient/12',
+    type: (w) => fill(w, { 收货人: '陈淑英' }),
+    typed: inputValues,
+    notice: '网络连接失败，地址未保存',
+    confirms: 1,
+  },
+  {
+    control: '保存',
+    screen: 'service/addAddress',
+    load: () => import('./service/AddAddress.vue'),
+    request: 'POST /user/patient',
+    type: async (w) => {
+      await fill(w, { '收货人：': '许嘉怡', '年     龄：': '31', '手机号码：': '13712345601', '详细地址：': '东直门南大街1号' });
+      await pickRegion(w, '所在地区');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，地址未保存',
+  },
+  {
+    control: '保存',
+    screen: 'user/myModify',
+    load: () => import('./user/MyModify.vue'),
+    store: { $user: JSON.stringify(USER) },
+    service: (f) => f.on('GET /user', json(USER)),
+    request: 'PUT /user',
+    type: async (w, shell) => {
+      shell.dialogs.answerPrompt({ index: 0, value: '林林' });
+      await w.findAll('.modify-item').find((b) => b.text().startsWith('更换昵称'))!.trigger('click');
+      await flushPromises();
+    },
+    typed: (w) => w.findAll('.modify-value').map((v) => v.text()),
+    notice: '网络连接失败，资料未保存',
+    inHeader: true,
+    confirms: 1,
+  },
+  {
+    control: '保存',
+    screen: 'user/myNikeyName?userName=小林',
+    load: () => import('./user/MyNikeyName.vue'),
+    store: { $user: JSON.stringify(USER) },
+    request: 'PUT /user',
+    type: (w) => fill(w, { 昵称: '林林' }),
+    typed: inputValues,
+    notice: '网络连接失败，修改未保存',
+    inHeader: true,
+  },
+  {
+    control: '发送',
+    screen: 'consultTalk',
+    load: () => import('./consult/ConsultTalk.vue'),
+    inputs: { issueId: 88 },
+    service: (f) => f.on('GET /user/issue/88', json({ id: 88, description: '头痛', comments: [] })).on('GET /user/patients', json([PATIENT])),
+    request: 'POST /user/issue/88/comment',
+    type: async (w) => {
+      await w.find('input[aria-label="回复内容"]').setValue('谢谢医生');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，回复未发送',
+  },
+  {
+    control: '确认支付',
+    screen: 'payment',
+    load: () => import('./booking/Payment.vue'),
+    inputs: { orderno: 'BK1', order_type: 1, price: 300 },
+    request: 'POST /pay/wx-params',
+    notice: '网络连接失败，未能发起支付',
+  },
+  {
+    control: '确认支付',
+    screen: 'service/pay',
+    load: () => import('./service/Pay.vue'),
+    inputs: { price: '88.00', orderNo: 'GD1' },
+    request: 'PUT /order/pay/confirm/GD1',
+    type: async (w) => {
+      await w.find('[role="radio"]').trigger('click');
+    },
+    notice: '网络连接失败，未能发起支付',
+  },
+  {
+    control: '取消',
+    screen: 'user/myOrderDetail',
+    load: () => import('./user/MyOrderDetail.vue'),
+    inputs: { order_id: 5 },
+    service: (f) => f.on('GET /user/booking-order/5', json({ id: 5, order_no: 'BK5', doctor_id: 0, service_name: '体检' })),
+    request: 'DELETE /user/booking-order/5',
+    notice: '网络连接失败，预约未取消',
+    inHeader: true,
+    confirms: 1,
+  },
+  {
+    control: '登录',
+    screen: 'userLogin',
+    load: () => import('./account/UserLogin.vue'),
+    request: 'POST /user/login',
+    type: async (w) => {
+      const [name, password] = w.findAll('input');
+      await name.setValue('liming');
+      await password.setValue('secret-pw');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，未能登录',
+  },
+  {
+    control: '完成',
+    screen: 'userRegister',
+    load: () => import('./account/UserRegister.vue'),
+    request: 'POST /user/register',
+    type: async (w) => {
+      const [phone, code, password] = w.findAll('input');
+      await phone.setValue('13800000000');
+      await code.setValue('246810');
+      await password.setValue('12345678');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，注册未完成',
+  },
+  {
+    control: '登录',
+    screen: 'userPassword',
+    load: () => import('./account/UserPassword.vue'),
+    request: 'POST /user/password_reset',
+    type: async (w) => {
+      const [phone, code, password] = w.findAll('input');
+      await phone.setValue('13800000000');
+      await code.setValue('246810');
+      await password.setValue('12345678');
+    },
+    typed: inputValues,
+    notice: '网络连接失败，密码未重置',
+  },
+];
+
+async function open(c: Case) {
+  const fake = new FakeService();
+  c.service?.(fake);
+  const pending = fake.deferred(c.request.split(' ')[0] + ' x', new RegExp(`^${c.request.split(' ')[1]}$`));
+  const shell = createTestShell({ fetch: fake.fetch, store: { $state: SESSION, ...c.store } });
+  shell.dialogs.answerConfirm(...Array.from({ length: 2 * (c.confirms ?? 0) }, () => 0));
+  const { wrapper } = await mountScreen(shell, (await c.load()).default, { screen: c.screen, id: 'screen', inputs: c.inputs });
+  await flushPromises();
+  await c.type?.(wrapper, shell);
+  // The header's control is the area around its button; the button carries the working look.
+  const control = (): { tap: DOMWrapper<Element>; look: DOMWrapper<Element> } => {
+    if (c.inHeader) return { tap: wrapper.find('.van-nav-bar__right'), look: wrapper.find('.van-nav-bar__right button') };
+    const button = wrapper.findAll('button').filter((b) => b.text() === c.control).at(-1)!;
+    return { tap: button, look: button };
+  };
+  return { fake, shell, wrapper, pending, control };
+}
+
+const working = (look: DOMWrapper<Element>) => look.classes().includes('van-button--loading') || look.attributes('aria-busy') === 'true';
+
+describe.each(CASES.map((c) => [`${c.screen} ${c.inHeader ? `header ${c.control}` : c.control}`, c] as const))('%s', (_, c) => {
+  test('a second tap while the request is out sends nothing; the control shows it is working until the reply', async () => {
+    const t = await open(c);
+    expect(t.control().tap.exists()).toBe(true);
+    // Both taps land before the screen has redrawn, as two fast taps of a finger do.
+    const first = t.control().tap.trigger('click');
+    const second = t.control().tap.trigger('click');
+    await Promise.all([first, second]);
+    await flushPromises();
+    expect(t.fake.sent(c.request)).toHaveLength(1);
+    expect(working(t.control().look)).toBe(true);
+    await t.control().tap.trigger('click');
+    await flushPromises();
+    expect(t.fake.sent(c.request)).toHaveLength(1);
+
+    t.pending.release(networkError());
+    await flushPromises();
+    expect(working(t.control().look)).toBe(false);
+  });
+
+  test('no reply: what was left undone is said, what was typed stays, and the next tap sends again', async () => {
+    const t = await open(c);
+    const before = c.typed?.(t.wrapper);
+    await t.control().tap.trigger('click');
+    await flushPromises();
+    t.pending.release(networkError());
+    await flushPromises();
+    if (c.notice === '') expect(t.shell.dialogs.of('alert').map((a) => a.message)).toEqual(['']);
+    else expect(toasts(t.shell)).toContain(c.notice);
+    expect(t.shell.dialogs.openBoxes()).toEqual([]);
+    if (c.typed) expect(c.typed(t.wrapper)).toEqual(before);
+    expect(t.shell.windows.all().map((w) => w.id)).toEqual(['screen']);
+
+    await t.control().tap.trigger('click');
+    await flushPromises();
+    expect(t.fake.sent(c.request)).toHaveLength(2);
+  });
+});
