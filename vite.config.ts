@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { STAR_DOCTOR_IDS } from './src/content/home.ts';
 
 // The local service (server/) listens here during development; the dev server
@@ -79,6 +80,50 @@ function preloadStarDoctors(): Plugin {
   };
 }
 
+/**
+ * The web app manifest and the service worker that keeps the client's own
+ * files for use without a network. It answers nothing of the service: it
+ * caches no reply of `/v1`, `/files` or `/dev`, nor of a service on another
+ * origin (it has no runtime caching, so such requests pass to the network
+ * untouched), and a navigation to those paths is never answered with the
+ * client's page. A new version installs in the background and takes over
+ * only when every window of the client has closed, at the next start, never
+ * in the middle of a journey (no skipWaiting, no clientsClaim). The client
+ * registers it itself, once its background loading is over.
+ */
+function offlineCopy() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Tavrenu',
+      short_name: 'Tavrenu健康',
+      description: 'Tavrenu 跨境健康管理',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // The launch screen's top and the browser bar (index.html) in the brand teal.
+      theme_color: '#0a7f73',
+      background_color: '#f5f7f8',
+      icons: [
+        { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: servicePaths.map((p) => new RegExp(`^${p}(/|$)`)),
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontFile(),
@@ -87,6 +132,7 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported one by one, with their style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    offlineCopy(),
   ],
   build: {
     // Pictures travel as image files, fetched in parallel and cached, not as text inside the scripts.

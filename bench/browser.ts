@@ -42,6 +42,9 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions): Pr
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The service worker's install (it precaches the built files once, after
+    // the launch) is left out: the figures are the page's own work.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -25,15 +25,21 @@ export async function startClient(serviceUrl?: string): Promise<{ url: string; c
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
-/** A phone-sized page. */
+/** The phone a journey runs on. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/**
+ * A phone-sized page. Its client installs no offline copy, so every journey
+ * talks to the built files and the service as they are.
+ */
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   return context.newPage();
 }
 

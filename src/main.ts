@@ -4,7 +4,7 @@ import { wechatAppId } from './app/useApp';
 import { serviceEndpoint } from './common/service';
 import { prefetchAfterLaunch } from './screens/prefetch';
 import { registry } from './screens/registry';
-import { connectPageLifecycle, createBrowserShell } from './shell/browser';
+import { connectPageLifecycle, createBrowserShell, installOfflineCopy } from './shell/browser';
 import './style.css';
 
 const shell = createBrowserShell({
@@ -19,7 +19,10 @@ shell.windows.open(null, 'index', 'launch');
 // The first drawing runs in a task of its own, after the scripts have been
 // evaluated, so that neither holds the page for long.
 setTimeout(() => createApp(App, { shell }).mount('#app'), 0);
-void prefetchAfterLaunch(Object.values(registry));
+// The offline copy installs once every screen's code is in, so it takes the
+// files from the HTTP cache instead of fetching them a second time, and
+// nothing of it competes with the launch.
+void prefetchAfterLaunch(Object.values(registry)).then(installOfflineCopy);
 
 // The benchmark's own build opens and closes windows directly; other builds leave this out.
 if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __tavrenu: { windows: shell.windows } });

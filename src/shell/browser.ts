@@ -43,6 +43,16 @@ export function createBrowserShell(config: BrowserShellConfig): Shell {
 }
 
 /**
+ * Keeps a copy of the client's files for use without a network: the service
+ * worker built with the client (vite.config.ts says what it keeps). A new
+ * version installs in the background and takes over at the next start.
+ */
+export function installOfflineCopy(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+}
+
+/**
  * Maps the browser's back navigation onto the hardware back key, and the page
  * going to the background onto the paused notice.
  */

@@ -23,6 +23,17 @@ function vant(): Promise<Vant> {
   return loading;
 }
 
+/**
+ * Vant draws its notices as unnamed dialogs; they are status messages, which
+ * a screen reader reads out without moving the focus.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as const;
+
+/** Vant points its dialog's name at an element id it never sets; the title, or else the message, names it. */
+export function dialogName(title: string | undefined, message: string): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': title || message };
+}
+
 /** Native dialogs drawn with Vant; the prompt and the action sheet are drawn by ShellOverlays. */
 export function vantDialogs(sheets: SheetHost): Dialogs {
   return {
@@ -34,6 +45,7 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
         message,
         confirmButtonText: options.button ?? '确定',
         confirmButtonColor: 'var(--van-primary-color)',
+        ...dialogName(options.title, message),
       }).catch(() => undefined);
     },
     async confirm(message, options = {}) {
@@ -46,6 +58,7 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
         confirmButtonText: ok,
         cancelButtonText: cancel,
         confirmButtonColor: 'var(--van-primary-color)',
+        ...dialogName(options.title, message),
       }).then(
         () => 0,
         () => 1,
@@ -64,7 +77,7 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
     toast(text) {
       // A notice that cannot be drawn is dropped.
       vant().then(
-        ({ showToast }) => showToast({ message: text, wordBreak: 'break-word' }),
+        ({ showToast }) => showToast({ message: text, wordBreak: 'break-word', ...STATUS }),
         () => undefined,
       );
     },
@@ -86,6 +99,7 @@ export function vantDialogs(sheets: SheetHost): Dialogs {
             message,
             duration: 0,
             forbidClick: true,
+            ...STATUS,
             loadingType: options.spinner === false ? undefined : 'spinner',
           });
         },

@@ -135,7 +135,8 @@ describe('going back', () => {
     const fake = new FakeService().on('GET /user', json(USER));
     const shell = shellFor(fake);
     const { wrapper, refreshes } = await openEditor(shell, component, address);
-    await wrapper.find('[aria-label="返回"]').trigger('click');
+    // The back control, named "返回" or by its text ("我的信息" on the signature editor).
+    await wrapper.find('.header-back').trigger('click');
     await flushPromises();
     expect(refreshes).toEqual(sent);
   });
