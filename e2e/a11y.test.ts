@@ -24,6 +24,20 @@ let storage: Record<string, string>;
 
 /** The serious and critical violations on the page, or on the parts named, one line each. */
 async function audit(parts?: string[]): Promise<string[]> {
+  // A notice fading in or out is seen half transparent, its colours mixed with what lies below: audit at rest.
+  // (At most a second and a half: what runs in a covered window does not move on.)
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.covered'))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 1500)),
+    ]),
+  );
   let builder = new AxeBuilder({ page, axeSource: AXE_ONCE }).setLegacyMode(true).options({ resultTypes: ['violations'], iframes: false });
   for (const part of parts ?? []) builder = builder.include(part);
   const { violations } = await builder.analyze();
