@@ -4,12 +4,11 @@ import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { onScreen, phonePage, topWindow, useJourneyEnvironment } from './harness';
+import { logIn, phonePage, topWindow, useJourneyEnvironment } from './harness';
 import { backToHome, keepLocal, openStop, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 const env = useJourneyEnvironment();
 
-const DEMO = { phone: '13800138000', password: 'tavrenu123' };
 
 // What the audit covers of a screen: its window, and what Vant draws at the end of the page (dialogs, notices).
 const SCREEN_PARTS = ['.window-layer:not([inert])', 'body > :not(#app)'];
@@ -50,14 +49,7 @@ beforeAll(async () => {
   page = await phonePage(env.browser);
   await keepLocal(page.context());
   net = watchNetwork(page);
-  await page.goto(env.client.url);
-  await page.locator('[data-window="launch"] .home').waitFor();
-  await page.locator('.home-tab', { hasText: '我的' }).click();
-  await onScreen(page, 'userLogin');
-  await topWindow(page).getByPlaceholder('手机号/邮箱/用户名').fill(DEMO.phone);
-  await topWindow(page).getByPlaceholder('请输入您的密码').fill(DEMO.password);
-  await topWindow(page).getByRole('button', { name: '登录', exact: true }).click();
-  await onScreen(page, 'index');
+  await logIn(page, env.client.url);
   await topWindow(page).locator('.star-card').first().waitFor();
   storage = { $state: await page.evaluate(() => localStorage.getItem('$state') ?? '') };
   ({ stops } = await tourOfScreens(env.service.url));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { chooseCategory, latestCode, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, latestCode, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // Monday 16 March 2026: the calendar opens on days 15–28, and 陈志明 consults
 // on Mondays at 9088 and 9053, Wednesdays at 9053 and Saturdays at 9088.
@@ -38,14 +38,7 @@ async function openCalendar(phone: string): Promise<Page> {
   const page = await phonePage(env.browser);
   // The page's clock starts at TODAY and runs on (a clock standing still would confuse Vue's event timing).
   await page.clock.install({ time: TODAY });
-  await page.goto(env.client.url);
-  await page.locator('[data-window="launch"] .home').waitFor();
-  await page.locator('.home-tab', { hasText: '我的' }).click();
-  await onScreen(page, 'userLogin');
-  await top(page).getByPlaceholder('手机号/邮箱/用户名').fill(phone);
-  await top(page).getByPlaceholder('请输入您的密码').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await onScreen(page, 'index');
+  await logIn(page, env.client.url, { phone, password: PASSWORD });
 
   await chooseCategory(page, '中医内科');
   await top(page).getByRole('button', { name: '提交' }).click();

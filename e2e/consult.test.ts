@@ -1,26 +1,18 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { makePng } from '../server/test/helpers';
-import { chooseCategory, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // The demo account asks a free question with a photo and follows its thread,
 // then pays 陈志明 for a question through the simulated WeChat sheet.
 
-const DEMO = { phone: '13800138000', password: 'tavrenu123' };
 const env = useJourneyEnvironment();
 const top = topWindow;
 const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text });
 
 async function loggedIn(): Promise<Page> {
   const page = await phonePage(env.browser);
-  await page.goto(env.client.url);
-  await page.locator('[data-window="launch"] .home').waitFor();
-  await page.locator('.home-tab', { hasText: '我的' }).click();
-  await onScreen(page, 'userLogin');
-  await top(page).getByPlaceholder('手机号/邮箱/用户名').fill(DEMO.phone);
-  await top(page).getByPlaceholder('请输入您的密码').fill(DEMO.password);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await onScreen(page, 'index');
+  await logIn(page, env.client.url);
   return page;
 }
 

@@ -131,3 +131,21 @@ export async function chooseCategory(page: Page, category: string): Promise<void
   await topWindow(page).locator('.van-tree-select__item', { hasText: category }).click();
   await onScreen(page, 'order');
 }
+
+/** The demo account of the local service (its documented defaults). */
+export const DEMO = { phone: '13800138000', password: 'tavrenu123' } as const;
+
+/**
+ * Opens the client and logs in by password from the home screen's "我的" tab,
+ * as a person would; ends on the logged-in home screen.
+ */
+export async function logIn(page: Page, clientUrl: string, account: { phone: string; password: string } = DEMO): Promise<void> {
+  await page.goto(clientUrl);
+  await page.locator('[data-window="launch"] .home').waitFor();
+  await page.locator('.home-tab', { hasText: '我的' }).click();
+  await onScreen(page, 'userLogin');
+  await topWindow(page).getByPlaceholder('手机号/邮箱/用户名').fill(account.phone);
+  await topWindow(page).getByPlaceholder('请输入您的密码').fill(account.password);
+  await topWindow(page).getByRole('button', { name: '登录', exact: true }).click();
+  await onScreen(page, 'index');
+}

@@ -1,13 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // A poor network in the hand: the offline strip, "重新加载" after a read that
 // got no reply, and submit controls that a fast double tap cannot send twice.
 
 // Monday 16 March 2026: vaccinations at 9053 run on weekdays, mornings and afternoons.
 const TODAY = new Date(2026, 2, 16, 10, 0);
-const DEMO = { phone: '13800138000', password: 'tavrenu123' };
 /** How long the service's answer to a watched request is held back, so that a second tap lands while it is out. */
 const HELD_MS = 800;
 
@@ -18,14 +17,7 @@ const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasTe
 async function loggedIn(): Promise<Page> {
   const page = await phonePage(env.browser);
   await page.clock.install({ time: TODAY });
-  await page.goto(env.client.url);
-  await page.locator('[data-window="launch"] .home').waitFor();
-  await page.locator('.home-tab', { hasText: '我的' }).click();
-  await onScreen(page, 'userLogin');
-  await top(page).getByPlaceholder('手机号/邮箱/用户名').fill(DEMO.phone);
-  await top(page).getByPlaceholder('请输入您的密码').fill(DEMO.password);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await onScreen(page, 'index');
+  await logIn(page, env.client.url);
   return page;
 }
 

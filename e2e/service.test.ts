@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { latestCode, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { latestCode, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // Monday 16 March 2026: vaccinations at 9053 run on weekdays, mornings and afternoons.
 const TODAY = new Date(2026, 2, 16, 10, 0);
@@ -31,14 +31,7 @@ async function mine<T>(page: Page, path: string): Promise<T> {
 async function openCatalogue(): Promise<Page> {
   const page = await phonePage(env.browser);
   await page.clock.install({ time: TODAY });
-  await page.goto(env.client.url);
-  await page.locator('[data-window="launch"] .home').waitFor();
-  await page.locator('.home-tab', { hasText: '我的' }).click();
-  await onScreen(page, 'userLogin');
-  await top(page).getByPlaceholder('手机号/邮箱/用户名').fill(PHONE);
-  await top(page).getByPlaceholder('请输入您的密码').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await onScreen(page, 'index');
+  await logIn(page, env.client.url, { phone: PHONE, password: PASSWORD });
   await top(page).getByRole('button', { name: '医疗服务' }).click();
   await onScreen(page, 'service/service');
   return page;

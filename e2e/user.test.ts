@@ -1,26 +1,12 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { makePng } from '../server/test/helpers';
-import { onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 const env = useJourneyEnvironment();
 
-// The demo account of the local service (its documented defaults).
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = 'tavrenu123';
 
 const top = topWindow;
-
-async function logIn(page: Page) {
-  await page.goto(env.client.url);
-  await page.locator('[data-window="launch"] .home').waitFor();
-  await page.locator('.home-tab', { hasText: '我的' }).click();
-  await onScreen(page, 'userLogin');
-  await top(page).getByPlaceholder('手机号/邮箱/用户名').fill(DEMO_PHONE);
-  await top(page).getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await onScreen(page, 'index');
-}
 
 /** Waits for the Vant dialog with the text and answers it with the button. */
 async function answerDialog(page: Page, text: string, button: string) {
@@ -34,7 +20,7 @@ test('the user centre: profile, bookings, goods orders, settings and logout', as
   const page = await phonePage(env.browser);
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
-  await logIn(page);
+  await logIn(page, env.client.url);
 
   // Mine: the profile from the service.
   await top(page).locator('.home-tab', { hasText: '我的' }).click();
