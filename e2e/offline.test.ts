@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -10,11 +10,8 @@ import { launchBrowser, PHONE, screenshot, startService } from './harness';
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
 
-// The banner the client shows while the browser is offline, once it has one.
+// The banner the client shows while the browser is offline.
 const OFFLINE_BANNER = '网络连接已断开';
-const bannerBuilt = readdirSync(join(DIST, 'assets')).some(
-  (file) => file.endsWith('.js') && readFileSync(join(DIST, 'assets', file), 'utf8').includes(OFFLINE_BANNER),
-);
 
 let service: Awaited<ReturnType<typeof startService>>;
 let browser: Browser;
@@ -105,7 +102,7 @@ test('once installed, the client opens with no network and shows the home screen
   await page.reload();
   await page.locator('[data-window="launch"] .home').waitFor();
   await expect.poll(() => page.locator('[data-window="launch"] .home-tab').count()).toBe(4);
-  if (bannerBuilt) await page.getByText(OFFLINE_BANNER).waitFor();
+  await page.getByText(OFFLINE_BANNER).waitFor();
   await screenshot(page, 'offline-home');
   // A service reply comes from nowhere but the service, and a service address is not the client's page.
   expect(await page.evaluate(() => fetch('/v1/doctor/9643').then((r) => r.status, () => 'failed'))).toBe('failed');
