@@ -34,27 +34,6 @@ function vantIconFontFile(): Plugin {
 }
 
 /**
- * The first banner is the home screen's largest picture: the page asks for it
- * at once, beside the scripts, instead of after they have run.
- */
-function preloadFirstBanner(): Plugin {
-  return {
-    name: 'preload-first-banner',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const banner = Object.keys(ctx.bundle ?? {}).find((file) => /^assets\/banner-1-[\w-]+\.svg$/.test(file));
-        if (!banner) return [];
-        return [
-          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: `/${banner}`, fetchpriority: 'high' }, injectTo: 'head' },
-        ];
-      },
-    },
-  };
-}
-
-/**
  * The home screen's star doctors are asked for by the page itself while the
  * scripts load, instead of after they have run: the screen's own requests
  * (the same addresses, without credentials or headers) take the preloaded
@@ -76,6 +55,54 @@ function preloadStarDoctors(): Plugin {
           attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${endpoint}/v1/doctor/${id}` },
           injectTo: 'head' as const,
         })),
+    },
+  };
+}
+
+/**
+ * The entry's styles travel inside the page instead of as a file of their
+ * own. Nothing is drawn before the scripts have run, so they are wanted no
+ * sooner; a file would cost a connection, and a browser opens six per host:
+ * at launch they belong to the script and the five star doctors.
+ *
+ * Screens loaded later name the entry's styles among what they need first
+ * (Vite adds a stylesheet link for each such name that the page lacks); there
+ * the name is replaced by the entry script's, which the page has run already,
+ * so nothing is fetched twice and no link to a file that is gone is made.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+        if (page?.type !== 'asset' || entry?.type !== 'chunk') return;
+        let html = String(page.source);
+        let styles = '';
+        for (const file of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[file];
+          const link = new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${file.replace(/[.]/g, '\\.')}"[^>]*>`);
+          if (asset?.type !== 'asset' || !link.test(html)) continue;
+          html = html.replace(link, '');
+          styles += String(asset.source);
+          delete bundle[file];
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk') chunk.code = chunk.code.replaceAll(JSON.stringify(file), JSON.stringify(entry.fileName));
+          }
+        }
+        if (!styles) return;
+        const manifest = bundle['.vite/manifest.json'];
+        if (manifest?.type === 'asset') {
+          const chunks = JSON.parse(String(manifest.source)) as Record<string, { css?: string[] }>;
+          for (const chunk of Object.values(chunks)) if (chunk.css) chunk.css = chunk.css.filter((file) => bundle[file]);
+          manifest.source = JSON.stringify(chunks, null, 2);
+        }
+        page.source = html.replace('</head>', `<style>${styles.replace(/<\/style/gi, '<\\/style')}</style>\n  </head>`);
+      },
     },
   };
 }
@@ -127,13 +154,15 @@ function offlineCopy() {
 export default defineConfig({
   plugins: [
     vantIconFontFile(),
-    preloadFirstBanner(),
     preloadStarDoctors(),
+    inlineEntryStyles(),
     vue(),
     // Vant components used in templates are imported one by one, with their style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     offlineCopy(),
   ],
+  // Every component here and in Vant is written with `setup`; Vue's options API code stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     // Pictures travel as image files, fetched in parallel and cached, not as text inside the scripts.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),

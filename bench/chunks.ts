@@ -17,7 +17,7 @@ export interface ChunkReport {
   screens: ScreenChunks[];
   /** The chunk(s) holding @vant/area-data, and whether anything else shares them. */
   regionData: { file: string; gzipBytes: number; sharedWith: string[] }[];
-  /** JS and CSS loaded by the entry and the home screen, gzip. */
+  /** The page, and the JS and CSS loaded by the entry and the home screen, gzip. */
   startGzipBytes: number;
 }
 
@@ -84,6 +84,8 @@ export function chunkReport(client: BuiltClient, screens: BuiltScreen[], homeSou
       pullsRegionData: loaded.some((f) => regionFiles.has(f)),
     });
   }
+  // The page itself counts too: it carries the entry's styles.
+  startFiles.add('index.html');
   return { screens: report, regionData, startGzipBytes: [...startFiles].reduce((sum, f) => sum + gzipSize(client.dir, f), 0) };
 }
 

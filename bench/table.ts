@@ -126,7 +126,7 @@ export function screensSection(result: ScreensResult | Unmeasured, chunks: Chunk
       chunks.regionData.length === 0 ? null : pulling.length === 0,
       `region data loads with ${pulling.join(', ')}, not only when a picker opens`,
     );
-    rows.plain(['Entry + home screen code (gzip, for reference)', kb(chunks.startGzipBytes), '', '']);
+    rows.plain(['Page, entry and home screen code (gzip, for reference)', kb(chunks.startGzipBytes), '', '']);
     misses.push(...rows.misses);
     parts.push(rows.toString());
   }

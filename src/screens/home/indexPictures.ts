@@ -1,4 +1,8 @@
-import banner1 from '../../assets/banner-1.svg';
+// The first banner, the home screen's largest picture (under 3 KB), comes with the script: a
+// file of its own would take one of the six connections a browser opens per host, which at
+// launch belong to the script, the styles and the five star doctors, and a star doctor would
+// wait a round trip for it.
+import banner1Source from '../../assets/banner-1.svg?raw';
 import banner2 from '../../assets/banner-2.svg';
 import banner3 from '../../assets/banner-3.svg';
 import quick1 from '../../assets/quick-1.svg';
@@ -8,6 +12,8 @@ import quick4 from '../../assets/quick-4.svg';
 import read1 from '../../assets/read-1.svg';
 import read2 from '../../assets/read-2.svg';
 import read3 from '../../assets/read-3.svg';
+
+const banner1 = `data:image/svg+xml,${encodeURIComponent(banner1Source)}`;
 
 export const BANNERS = [
   { src: banner1, alt: '跨境名医 一键预约' },
