@@ -54,6 +54,11 @@ beforeAll(async () => {
   storage = { $state: await page.evaluate(() => localStorage.getItem('$state') ?? '') };
   ({ stops } = await tourOfScreens(env.service.url));
   await net.settle(500, 8000);
+  // The login's notices belong to the login, not to the home screen audited first: they are let go
+  // (a notice that starts fading out while the audit runs is seen half transparent).
+  await page.waitForFunction(() => !Array.from(document.querySelectorAll('.van-toast')).some((el) => el.checkVisibility()), undefined, {
+    timeout: 5000,
+  });
 });
 
 test('the tour visits every screen of the registry', () => {
