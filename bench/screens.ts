@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openingFor, type ScreenOpening } from '../src/test/openings';
+import { openingFor, type OpeningFacts, type ScreenOpening } from '../src/test/openings';
 import { ROOT } from './build';
 
 export interface BuiltScreen {
@@ -34,16 +34,7 @@ export function builtScreens(): BuiltScreen[] {
 }
 
 /** What the bench knows of the demo account, for the inputs of screens that need a session. */
-export interface AccountFacts {
-  patientId: number | string;
-  orderNo: string;
-  orderPrice: number | string;
-  issueId: number | string;
-  addressId: number | string;
-  cardId: number | string;
-  bookingOrderId: number | string;
-  goodsOrderId: number | string;
-}
+export type AccountFacts = Omit<OpeningFacts, 'doctorId' | 'hospitalId' | 'articleUrl' | 'bookingDay'>;
 
 export type ScreenPlan = ScreenOpening;
 

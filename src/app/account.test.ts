@@ -7,22 +7,7 @@ import { FakeLoginService } from '../shell/wechat';
 import { FakeService, hang, json, networkError } from '../test/fakeService';
 import { createAccountService } from './account';
 import { readRecord } from './records';
-
-const PROFILE = {
-  id: 42,
-  name: '李明',
-  username: 'liming',
-  email: 'li@example.cn',
-  mobile: '13800000000',
-  created_at: '2026-01-01 10:00:00',
-  updated_at: '2026-02-01 10:00:00',
-  gender: 1,
-  province: '广东省',
-  city: '深圳市',
-  avatar: '/avatars/42.png',
-  motto: '每天一万步',
-  source: 'app',
-};
+import { PROFILE } from '../test/serviceReplies';
 
 function setup(initial: Record<string, string> = {}) {
   const fake = new FakeService();

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
+import { ADDRESS as SAVED_ADDRESS } from '../test/records';
 
 // The screens that would otherwise stay empty: a read that gets no reply says
 // so in place of what it would have shown (never as an empty list), and
@@ -11,18 +12,7 @@ import { mountScreen } from '../test/mountScreen';
 
 const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
 const PATIENT = { id: 4, real_name: '林晓', gender: 0, age: 32, tel_no: '13800000000', is_default: 1 };
-const ADDRESS = {
-  id: 5,
-  patient_id: 12,
-  consignee: '陈淑芬',
-  tel: '13922876544',
-  country: '中国',
-  province: '广东省',
-  city: '广州市',
-  district: '天河区',
-  address: '天河路385号',
-  patient: { id: 12, age: 60, gender: '2', is_default: '0' },
-};
+const ADDRESS = { ...SAVED_ADDRESS, patient_id: 12 };
 
 interface Case {
   screen: string;

@@ -6,6 +6,7 @@ import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json, networkError } from '../test/fakeService';
 import { fill } from '../test/fields';
 import { mountScreen } from '../test/mountScreen';
+import { ADDRESS } from '../test/records';
 import { toasts } from '../test/screens';
 
 // Every control that sends a creating or saving request: a second tap while
@@ -16,21 +17,6 @@ import { toasts } from '../test/screens';
 const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
 const USER = { id: '7', username: '小林', name: '林晓', mobile: '13800000000', gender: 0, province: '广东省', city: '深圳市', motto: '慢慢来', avatar: '' };
 const PATIENT = { id: 4, real_name: '林晓', gender: 0, age: 32, tel_no: '13800000000', is_default: 1, shipping_address: null };
-const ADDRESS = {
-  id: 5,
-  consignee: '陈淑芬',
-  tel: '13922876544',
-  country: '中国',
-  province: '广东省',
-  city: '广州市',
-  district: '天河区',
-  address: '天河路385号',
-  country_id: 1,
-  province_id: 440000,
-  city_id: 440100,
-  district_id: 440106,
-  patient: { id: 12, age: 60, gender: '2', is_default: '0' },
-};
 const BEIJING = [
   { text: '北京市', value: '110000' },
   { text: '北京市', value: '110100' },
@@ -62,6 +48,13 @@ interface Case {
 }
 
 const inputValues = (w: VueWrapper) => w.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value);
+/** Types the values into the screen's inputs, first to last. */
+const typeInputs =
+  (...values: string[]) =>
+  async (w: VueWrapper) => {
+    const inputs = w.findAll('input');
+    for (const [i, value] of values.entries()) await inputs[i].setValue(value);
+  };
 
 async function pickRegion(wrapper: VueWrapper, label: string) {
   await wrapper.findAll('.van-field').find((f) => f.text().includes(label))!.find('input').trigger('click');
@@ -282,11 +275,7 @@ const CASES: Case[] = [
     screen: 'userLogin',
     load: () => import('./account/UserLogin.vue'),
     request: 'POST /user/login',
-    type: async (w) => {
-      const [name, password] = w.findAll('input');
-      await name.setValue('liming');
-      await password.setValue('secret-pw');
-    },
+    type: typeInputs('liming', 'secret-pw'),
     typed: inputValues,
     notice: '网络连接失败，未能登录',
   },
@@ -295,12 +284,7 @@ const CASES: Case[] = [
     screen: 'userRegister',
     load: () => import('./account/UserRegister.vue'),
     request: 'POST /user/register',
-    type: async (w) => {
-      const [phone, code, password] = w.findAll('input');
-      await phone.setValue('13800000000');
-      await code.setValue('246810');
-      await password.setValue('12345678');
-    },
+    type: typeInputs('13800000000', '246810', '12345678'),
     typed: inputValues,
     notice: '网络连接失败，注册未完成',
   },
@@ -309,12 +293,7 @@ const CASES: Case[] = [
     screen: 'userPassword',
     load: () => import('./account/UserPassword.vue'),
     request: 'POST /user/password_reset',
-    type: async (w) => {
-      const [phone, code, password] = w.findAll('input');
-      await phone.setValue('13800000000');
-      await code.setValue('246810');
-      await password.setValue('12345678');
-    },
+    type: typeInputs('13800000000', '246810', '12345678'),
     typed: inputValues,
     notice: '网络连接失败，密码未重置',
   },

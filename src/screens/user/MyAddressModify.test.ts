@@ -4,25 +4,11 @@ import { createTestShell } from '../../shell/testing';
 import { FakeService, json, text } from '../../test/fakeService';
 import { field, fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
+import { ADDRESS } from '../../test/records';
 import { alerts, toasts } from '../../test/screens';
 import MyAddressModify from './MyAddressModify.vue';
 
 const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
-const ADDRESS = {
-  id: 5,
-  consignee: '陈淑芬',
-  tel: '13922876544',
-  country: '中国',
-  province: '广东省',
-  city: '广州市',
-  district: '天河区',
-  address: '天河路385号',
-  country_id: 1,
-  province_id: 440000,
-  city_id: 440100,
-  district_id: 440106,
-  patient: { id: 12, age: 60, gender: '2', is_default: '0' },
-};
 
 async function openEditor(fake: FakeService) {
   const shell = createTestShell({ fetch: fake.fetch, store: session });
