@@ -11,6 +11,15 @@ import type { KeyValueStore } from '../shell/store';
 import type { LoginService } from '../shell/wechat';
 import { recordOperations, type DistrictNode, type SessionState, type UserProfile } from './records';
 
+/** How a token refresh ended: `report` is "请重新登录" when the session cannot be renewed. */
+interface Renewal {
+  answered: boolean;
+  report?: string;
+}
+
+/** The token refresh in flight, per store: all windows share one. */
+const refreshes = new WeakMap<KeyValueStore, Promise<Renewal>>();
+
 /** An operation reports a message for the user, or nothing for success. */
 export type Completion = (message?: string) => void;
 const ignore: Completion = () => undefined;
@@ -63,6 +72,7 @@ export function createAccountService(context: AccountContext) {
   const timers = context.timers ?? createTimers();
   // The account requests carry no token; the profile fetch is bound to the token it is given.
   const api = createApi(service, () => '');
+  const refreshApi = createApi(service.detached(), () => '');
   // The account service reads the stored refresh token itself, so its handlers need none bound.
   const failures = createFailurePolicy({
     dialogs,
@@ -76,6 +86,17 @@ export function createAccountService(context: AccountContext) {
     getJsonData,
     getAjaxUrl: () => service.base,
     getWxOauthAppId: () => context.wechatAppId,
+
+    /**
+     * Ends the session: the stored records go at once (this works offline),
+     * and the service is told to end the session's tokens, without waiting
+     * for its answer.
+     */
+    logOut() {
+      const { token, refreshToken } = records.getState();
+      records.logOut();
+      if (refreshToken) void createApi(service.detached(), () => token ?? '').account.revoke(refreshToken);
+    },
 
     /**
      * Asks for a text-message code and reports once, when the reply has been
@@ -174,7 +195,6 @@ export function createAccountService(context: AccountContext) {
     },
 
     async getUserInfo(token?: string) {
-      const { refreshToken } = records.getState();
       const profileApi = createApi(service, () => token ?? '');
       await profileApi.account.sessionProfile(async (outcome) => {
         if (outcome.kind === 'value') {
@@ -182,7 +202,7 @@ export function createAccountService(context: AccountContext) {
           app.createUser({ ...profile, id: profile.id == null ? undefined : String(profile.id) });
         } else if (outcome.kind !== 'transport') {
           // 4002 is tested after errmsg, so only a reply without one refreshes.
-          if (failedWith(outcome, 4002) && outcome.message === undefined) await app.resetToken(refreshToken);
+          if (failedWith(outcome, 4002) && outcome.message === undefined) await app.resetToken(records.getState().refreshToken);
           else await alertFailure(outcome);
         }
       });
@@ -212,27 +232,23 @@ export function createAccountService(context: AccountContext) {
       records.setUser(user);
     },
 
-    /** Renews the session's tokens; reports "请重新登录" when that is not possible. */
+    /**
+     * Renews the session's tokens; reports "请重新登录" when that is not
+     * possible. The refresh token is the one stored now (one a screen read
+     * earlier may have been rotated since, and presenting a rotated token
+     * ends the session), and every screen shares the one refresh in flight:
+     * a caller that comes while it runs waits for it and gets its report.
+     */
     async resetToken(refreshToken: string | null | undefined, done: Completion = ignore): Promise<string | undefined> {
-      if (refreshToken == null) {
-        done(RELOGIN);
-        return RELOGIN;
+      let running = refreshes.get(store);
+      if (!running) {
+        running = renew(refreshToken).finally(() => refreshes.delete(store));
+        refreshes.set(store, running);
       }
-      let report: string | undefined;
-      await api.account.refreshToken(refreshToken, (outcome) => {
-        if (outcome.kind === 'transport') return;
-        if (outcome.kind !== 'value') {
-          report = RELOGIN;
-          done(RELOGIN);
-          return;
-        }
-        const state = records.getState();
-        state.token = outcome.value.access_token;
-        state.refreshToken = outcome.value.refresh_token;
-        records.setState(state);
-        done();
-      });
-      return report;
+      const renewal = await running;
+      // A refresh that got no reply reports nothing at all.
+      if (renewal.answered) done(renewal.report);
+      return renewal.report;
     },
 
     /** The mainland regions below a region (1, the mainland, by default). */
@@ -294,6 +310,29 @@ export function createAccountService(context: AccountContext) {
       else if (outcome.kind !== 'transport') void failures.standard(outcome, LOGIN_FAILURE);
     },
   };
+
+  async function renew(given: string | null | undefined): Promise<Renewal> {
+    const stored = records.getState().refreshToken;
+    const refreshToken = stored || given;
+    if (refreshToken == null || refreshToken === '') return { answered: true, report: RELOGIN };
+    const renewal: Renewal = { answered: false };
+    // The new pair belongs to every screen: the refresh goes on when the screen that asked for it closes.
+    await refreshApi.account.refreshToken(refreshToken, (outcome) => {
+      if (outcome.kind === 'transport') return;
+      renewal.answered = true;
+      if (outcome.kind !== 'value') {
+        renewal.report = RELOGIN;
+        return;
+      }
+      const state = records.getState();
+      // Logged out, or logged in anew, meanwhile: the renewed pair is nobody's any more.
+      if (state.refreshToken !== stored) return;
+      state.token = outcome.value.access_token;
+      state.refreshToken = outcome.value.refresh_token;
+      records.setState(state);
+    });
+    return renewal;
+  }
 
   /** The profile fetch's failures: 5000, errmsg, then "失败!". */
   function alertFailure(outcome: Failure) {

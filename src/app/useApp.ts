@@ -29,27 +29,30 @@ export function useApp(options: { hook?: boolean } = {}): AccountService {
 
 const storedSession = (context: WindowContext) => readState(context.shell.store);
 
-export interface UseApiOptions {
-  /**
-   * `start` (the default): the session token as the screen read it when it
-   * opened; `current`: the stored token at each request.
-   */
-  token?: 'start' | 'current';
+/**
+ * The service clients of the current screen, bound to the session token as
+ * stored at each request: after a refresh (this screen's or another's) the
+ * next request carries the new token, as the refresh has stored it.
+ */
+export function useApi(): Api {
+  const context = injectWindow();
+  return createApi(windowService(context), () => storedSession(context).token ?? '');
 }
 
-/** The service clients of the current screen, bound to its session token. */
-export function useApi(options: UseApiOptions = {}): Api {
+/**
+ * The clients for what must go on after the screen has gone (a question's
+ * picture, whose notice shows over whatever screen is in front by then).
+ */
+export function useDetachedApi(): Api {
   const context = injectWindow();
-  const tokenNow = () => storedSession(context).token ?? '';
-  const atStart = tokenNow();
-  return createApi(windowService(context), options.token === 'current' ? tokenNow : () => atStart);
+  return createApi(windowService(context).detached(), () => storedSession(context).token ?? '');
 }
 
 /**
  * The failure handlers of the current screen: a refresh sends the session's
  * refresh token as stored when the refresh happens (another screen may have
  * rotated it since this one started, and a rotated token is refused), and
- * refresh-or-login opens `userLogin`.
+ * refresh-or-login opens `userLogin` while the screen is still open.
  */
 export function useFailures(): FailurePolicy {
   const context = injectWindow();
@@ -60,6 +63,9 @@ export function useFailures(): FailurePolicy {
     get refreshToken() {
       return storedSession(context).refreshToken;
     },
-    openLogin: () => bindWindow(context).open('userLogin', 'userLogin'),
+    // A refresh that ends after the screen has gone opens nothing over the screen in front.
+    openLogin: () => {
+      if (!context.ended.aborted) bindWindow(context).open('userLogin', 'userLogin');
+    },
   });
 }

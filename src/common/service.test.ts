@@ -100,7 +100,7 @@ describe('reading replies', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ ok: false, failure: { kind: 'timeout', message: '请求超时', status: undefined } });
+    expect(await pending).toEqual({ ok: false, failure: { kind: 'timeout', message: '网络连接超时', status: undefined } });
   });
 
   test('requests without a time-out of their own give up after 30 seconds', async () => {

@@ -23,6 +23,8 @@ export interface TransportFailure {
   kind: TransportFailureKind | 'shape';
   status?: number;
   message: string;
+  /** A 2xx reply without a body: unreadable as JSON, yet the success of requests whose success is an empty reply. */
+  empty?: boolean;
 }
 
 export type Reply = { ok: true; data: unknown } | { ok: false; failure: TransportFailure };
@@ -64,6 +66,12 @@ export interface ServiceContext {
   unblock?(): void;
   /** The window's completion hook, read when a request completes. */
   completionHook?(): (() => void | Promise<void>) | undefined;
+  /**
+   * Aborted when the window's screen ends: its requests in flight are
+   * cancelled and their replies are never handled, so nothing of a closed
+   * window shows, writes or opens anything.
+   */
+  signal?: AbortSignal;
 }
 
 export interface ServiceClient {
@@ -73,8 +81,13 @@ export interface ServiceClient {
   send(spec: RequestSpec): Promise<Reply>;
   /** A client whose requests never run the completion hook. */
   withoutHook(): ServiceClient;
+  /** A client whose requests go on, and are handled, after the window has closed. */
+  detached(): ServiceClient;
   readonly base: string;
 }
+
+/** What an ended window's request resolves to: nothing, ever, so no step after it runs. */
+const never = <T>() => new Promise<T>(() => undefined);
 
 export function createServiceClient(context: ServiceContext, useHook = true): ServiceClient {
   const base = context.base ?? serviceBase();
@@ -93,7 +106,10 @@ export function createServiceClient(context: ServiceContext, useHook = true): Se
       body: isGet || !encoded ? undefined : encoded,
       timeoutMs: spec.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       uncached: spec.uncached ?? false,
+      signal: context.signal,
     });
+    if (outcome.ok && outcome.empty)
+      return { ok: false, failure: { kind: 'parse', status: outcome.status, message: '服务器的回复无法读取', empty: true } };
     if (outcome.ok) return { ok: true, data: outcome.data };
     return { ok: false, failure: { kind: outcome.kind, status: outcome.status, message: outcome.message } };
   }
@@ -101,10 +117,13 @@ export function createServiceClient(context: ServiceContext, useHook = true): Se
   const client: ServiceClient = {
     base,
     async request(spec, handle) {
+      if (context.signal?.aborted) return never();
       if (spec.blocking) context.block?.();
       let result;
       try {
-        result = await handle(await transmit(spec));
+        const reply = await transmit(spec);
+        if (context.signal?.aborted) return never();
+        result = await handle(reply);
       } finally {
         if (spec.blocking) context.unblock?.();
       }
@@ -117,6 +136,9 @@ export function createServiceClient(context: ServiceContext, useHook = true): Se
     },
     withoutHook() {
       return createServiceClient(context, false);
+    },
+    detached() {
+      return createServiceClient({ ...context, signal: undefined }, useHook);
     },
   };
   return client;

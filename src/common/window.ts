@@ -20,16 +20,25 @@ export interface WindowContext {
   tip: TipState;
   /** Runs after every request of this window that has no completion step of its own. */
   completionHook: (() => void | Promise<void>) | undefined;
+  /** Aborted when this screen ends (its window closes, or the screen is reloaded or replaced). */
+  readonly ended: AbortSignal;
+  /** Ends the screen's requests in flight; their replies are dropped. */
+  end(): void;
 }
 
 const WINDOW: InjectionKey<WindowContext> = Symbol('window');
 
 export function createWindowContext(shell: Shell, record: WindowRecord): WindowContext {
+  const ending = new AbortController();
+  const end = () => ending.abort();
+  shell.windows.onEnd(record.uid, end);
   return {
     shell,
     record,
     tip: reactive({ visible: false, title: '', message: '', onConfirm: null }),
     completionHook: undefined,
+    ended: ending.signal,
+    end,
   };
 }
 
@@ -43,7 +52,10 @@ export function injectWindow(): WindowContext {
   return context;
 }
 
-/** The service client of a window: blocking requests block this window. */
+/**
+ * The service client of a window: blocking requests block this window, and
+ * its requests end with the screen (`detached()` for the few that must not).
+ */
 export function windowService(context: WindowContext): ServiceClient {
   const { windows } = context.shell;
   return createServiceClient({
@@ -51,6 +63,7 @@ export function windowService(context: WindowContext): ServiceClient {
     block: () => windows.block(context.record.uid),
     unblock: () => windows.unblock(context.record.uid),
     completionHook: () => context.completionHook,
+    signal: context.ended,
   });
 }
 
@@ -79,6 +92,8 @@ export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanup
     get address(): string {
       return record.address;
     },
+    /** Aborted once this screen has ended: what comes after a wait must not show or open anything then. */
+    ended: context.ended,
     getUrlVars: () => getUrlVars(record.address),
     getUrlVar: (name: string) => getUrlVar(record.address, name),
     open<T extends ScreenPath>(screen: T, id: WindowId, inputs?: InputsOf<T>, options?: OpenOptions) {

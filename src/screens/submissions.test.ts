@@ -41,6 +41,8 @@ interface Case {
   typed?: (wrapper: VueWrapper) => unknown;
   /** The notice of a request that got no reply. */
   notice: string;
+  /** Where that notice shows: a short notice unless said. */
+  noticeIn?: 'alert';
   /** The control is the header's right one. */
   inHeader?: boolean;
   /** Confirmations the tap asks before sending (each answered 是). */
@@ -115,8 +117,9 @@ const CASES: Case[] = [
       await w.find('.van-stepper__plus').trigger('click');
     },
     typed: inputValues,
-    // The goods order words a connection failure its own way: an alert with the failure's description, empty without a connection.
-    notice: '',
+    // The goods order says a connection failure in an alert, not a short notice.
+    notice: '网络连接失败，订单未提交',
+    noticeIn: 'alert',
   },
   {
     control: '保存此就诊人',
@@ -346,7 +349,7 @@ describe.each(CASES.map((c) => [`${c.screen} ${c.inHeader ? `header ${c.control}
     await flushPromises();
     t.pending.release(networkError());
     await flushPromises();
-    if (c.notice === '') expect(t.shell.dialogs.of('alert').map((a) => a.message)).toEqual(['']);
+    if (c.noticeIn === 'alert') expect(t.shell.dialogs.of('alert').map((a) => a.message)).toEqual([c.notice]);
     else expect(toasts(t.shell)).toContain(c.notice);
     expect(t.shell.dialogs.openBoxes()).toEqual([]);
     if (c.typed) expect(c.typed(t.wrapper)).toEqual(before);

@@ -57,6 +57,7 @@ export class WindowManager {
   private nextUid = 1;
   private listeners = new Map<number, Map<string, Set<EventHandler>>>();
   private leaveSteps = new Map<number, Set<LeaveStep>>();
+  private endings = new Map<number, Set<() => void>>();
 
   open(
     fromUid: number | null,
@@ -137,8 +138,7 @@ export class WindowManager {
     const index = this.stack.findIndex((w) => w.uid === uid);
     if (index < 0) return;
     this.stack.splice(index, 1);
-    this.listeners.delete(uid);
-    this.leaveSteps.delete(uid);
+    this.resetScreen(uid);
   }
 
   closeAll(): void {
@@ -194,6 +194,14 @@ export class WindowManager {
     if (!set) byName.set(name, (set = new Set()));
     set.add(handler);
     return () => void set.delete(handler);
+  }
+
+  /** Runs once when the window's current screen ends: the window closes, or reload or replace starts it anew. */
+  onEnd(uid: number, step: () => void): () => void {
+    let set = this.endings.get(uid);
+    if (!set) this.endings.set(uid, (set = new Set()));
+    set.add(step);
+    return () => void set.delete(step);
   }
 
   onLeave(uid: number, step: LeaveStep): () => void {
@@ -254,5 +262,8 @@ export class WindowManager {
   private resetScreen(uid: number) {
     this.listeners.delete(uid);
     this.leaveSteps.delete(uid);
+    const endings = this.endings.get(uid);
+    this.endings.delete(uid);
+    for (const step of endings ?? []) step();
   }
 }

@@ -127,6 +127,7 @@ export const NORMAL_REPLIES: [route: string, path: RegExp | undefined, reply: (r
   ['PUT /user', undefined, () => json(PROFILE)],
   ['POST /user/login', undefined, () => json({ access_token: 'T-access', refresh_token: 'R-refresh', expires_in: 7200 })],
   ['POST /oauth2/refresh_token', undefined, () => json({ access_token: 'T-renewed', refresh_token: 'R-renewed', expires_in: 7200 })],
+  ['POST /oauth2/revoke', undefined, () => json({})],
   ['POST /phone/token', undefined, () => json({})],
   ['GET /ch-regions', undefined, (r) => json([region(Number(r.query.get('region_id')) * 100 + 1, '广东省')])],
   ['GET /doctor', /^\/doctor\/[^/]+$/, (r) => json(doctor(lastSegment(r)))],

@@ -184,6 +184,12 @@ export function accountClient(call: Caller) {
         },
         handle,
       ),
+    /** Ends the session of these tokens at the service; the access token goes as `Auth-Token`. Nobody waits for the reply. */
+    revoke: (refreshToken: string, handle?: Handle<Done>) =>
+      call(
+        { method: 'POST', path: '/oauth2/revoke', params: { refresh_token: refreshToken }, auth: true, hook: false, parse: done, emptyBody: done() },
+        handle,
+      ),
     /** The mainland regions one level below a region. */
     chRegions: (regionId: Id, handle?: Handle<Region[]>) =>
       call(

@@ -64,7 +64,7 @@ export function addressesClient(call: Caller) {
     /** Changes the address through the patient it belongs to. */
     update: (patientId: Id, params: AddressParams, handle?: Handle<Done>) =>
       call({ ...patientWrites.update(patientId, addressForm(params)), parse: done }, handle),
-    /** Deleted means an empty reply (HTTP 204); any reply object, even one without errcode, is a refusal. */
+    /** Deleted means an empty reply (204, or 200 without a body); any reply object, even one without errcode, is a refusal. */
     remove: (addressId: Id, handle?: Handle<Done>) =>
       call(
         { method: 'DELETE', path: addressPath(addressId), auth: true, parse: done, accepts: () => false, emptyBody: done() },

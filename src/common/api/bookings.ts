@@ -186,6 +186,9 @@ export function bookingsClient(call: Caller) {
     order: (orderId: Id, handle?: Handle<BookingOrder>) =>
       call({ method: 'GET', path: orderPath(orderId), auth: true, parse: toBookingOrder, accepts: () => true }, handle),
     cancel: (orderId: Id, handle?: Handle<CancelledOrder>) =>
-      call({ method: 'DELETE', path: orderPath(orderId), auth: true, parse: toCancelledOrder, accepts: noFilledErrcode }, handle),
+      call(
+        { method: 'DELETE', path: orderPath(orderId), auth: true, parse: toCancelledOrder, accepts: noFilledErrcode, emptyBody: {} },
+        handle,
+      ),
   };
 }

@@ -34,7 +34,10 @@ const thing: Endpoint<Named> = { method: 'GET', path: '/thing', parse: toNamed }
 
 describe('how a reply becomes an outcome', () => {
   const status = (code: number): Outcome<unknown> => ({ kind: 'transport', failure: { kind: 'status', status: code, message: `HTTP ${code}` } });
-  const unreadable = (code: number): Outcome<unknown> => ({ kind: 'transport', failure: { kind: 'parse', status: code, message: expect.any(String) } });
+  const unreadable = (code: number, extra: { empty?: boolean } = {}): Outcome<unknown> => ({
+    kind: 'transport',
+    failure: { kind: 'parse', status: code, message: expect.any(String), ...extra },
+  });
   const shape: Outcome<unknown> = { kind: 'transport', failure: { kind: 'shape', message: expect.any(String) } };
   const deep = '{"regions":['.repeat(20_000) + ']}'.repeat(20_000);
 
@@ -60,8 +63,10 @@ describe('how a reply becomes an outcome', () => {
     ['HTTP 500', text('oops', 500), {}, status(500)],
     ['a body that is not JSON', text('<html>'), {}, unreadable(200)],
     ['an empty 204 where an empty reply is declared', NO_CONTENT, { emptyBody: done() }, { kind: 'value', value: {} }],
-    ['an empty 204 where none is declared', NO_CONTENT, {}, unreadable(204)],
-    ['an empty 200 is no empty reply', text(''), { emptyBody: done() }, unreadable(200)],
+    ['an empty 204 where none is declared', NO_CONTENT, {}, unreadable(204, { empty: true })],
+    ['an empty 200 where an empty reply is declared', text(''), { emptyBody: done() }, { kind: 'value', value: {} }],
+    ['a 200 of blanks where an empty reply is declared', text(' \n'), { emptyBody: done() }, { kind: 'value', value: {} }],
+    ['a 200 that is not JSON where an empty reply is declared', text('ok'), { emptyBody: done() }, unreadable(200)],
     ['a time-out', hang(), { timeoutMs: 20 }, { kind: 'transport', failure: { kind: 'timeout', message: expect.any(String) } }],
     ['no connection', networkError(), {}, { kind: 'transport', failure: { kind: 'network', message: expect.any(String) } }],
     ['an array where a record is asked for', json([{ name: '针灸科' }]), {}, shape],

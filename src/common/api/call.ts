@@ -18,7 +18,7 @@ export interface Endpoint<T> {
   parse: (raw: unknown) => T | undefined;
   /** The success test; without it a reply succeeds when it carries no errcode. */
   accepts?: (raw: unknown) => boolean;
-  /** An empty body (HTTP 204) is the empty reply, not a transport failure. */
+  /** A 2xx reply without a body (204, or 200 with nothing in it) is this value, not a transport failure. */
   emptyBody?: T;
 }
 
@@ -49,7 +49,7 @@ export function createCaller(service: ServiceClient, token: TokenSource): Caller
       async (reply) => {
         let outcome: Outcome<T>;
         if (reply.ok) outcome = classify(reply.data, endpoint.parse, endpoint.accepts);
-        else if (endpoint.emptyBody !== undefined && reply.failure.kind === 'parse' && reply.failure.status === 204)
+        else if (endpoint.emptyBody !== undefined && reply.failure.empty)
           outcome = { kind: 'value', value: endpoint.emptyBody };
         else outcome = { kind: 'transport', failure: reply.failure };
         if (handle) await handle(outcome);

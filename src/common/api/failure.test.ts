@@ -151,11 +151,14 @@ describe('a request without a usable reply', () => {
     ['a time-out', hang(), '网络连接超时，订单未提交'],
     ['HTTP 401 with an expiry body', json({ errcode: 4201, errmsg: 'x' }, 401), '服务暂时不可用，订单未提交'],
     ['HTTP 500', text('oops', 500), '服务暂时不可用，订单未提交'],
-    ['a body that is not JSON', text('<html>'), '服务返回的数据有误，订单未提交'],
+    ['a body that is not JSON', text('<html>'), '服务器的回复无法读取，订单未提交'],
+    ['an empty body', text(''), '服务器的回复无法读取，订单未提交'],
   ])('%s: %s, as a short notice and nothing else', async (_, reply, notice) => {
     const t = setup({ token: 'T', refreshToken: 'R' });
     const failure = await t.failureOf(reply);
     expect(failure.kind === 'transport' && transportNotice(failure.failure, '订单未提交')).toBe(notice);
+    // Neither the failure's kind nor a technical message ("HTTP 500", "Failed to fetch") reaches the user.
+    expect(notice).not.toMatch(/[A-Za-z]/);
     await t.policy.standard(failure, { on5000: '用户信息获取失败!', expiry: { codes: ['4201'], then: 'login' }, transport: '订单未提交' });
     expect(t.dialogs.calls).toEqual([{ kind: 'toast', text: notice }]);
     expect([t.refreshes(), t.logins]).toEqual([0, []]);

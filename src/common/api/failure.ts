@@ -30,19 +30,30 @@ export interface FailureTexts {
 }
 
 /**
+ * Why a request got no usable reply, in words a user understands: no
+ * connection, timed out, the server not answering properly, or an answer
+ * that could not be read. The failure's kind and its technical message are
+ * never shown.
+ */
+export function failureWords(failure: TransportFailure): string {
+  return WHY[failure.kind];
+}
+
+/**
  * The short notice of a request that got no usable reply: why, then what it
  * left undone ("网络连接失败，订单未提交").
  */
 export function transportNotice(failure: TransportFailure, what: string): string {
-  return `${WHY[failure.kind]}，${what}`;
+  return `${failureWords(failure)}，${what}`;
 }
 
 const WHY: Record<TransportFailure['kind'], string> = {
   network: '网络连接失败',
   timeout: '网络连接超时',
+  aborted: '请求已取消',
   status: '服务暂时不可用',
-  parse: '服务返回的数据有误',
-  shape: '服务返回的数据有误',
+  parse: '服务器的回复无法读取',
+  shape: '服务器的回复无法读取',
 };
 
 /** "失败：" with the code, a blank and errmsg. */

@@ -51,6 +51,6 @@ export function patientsClient(call: Caller) {
     update: (patientId: Id, params: PatientParams, handle?: Handle<Done>) =>
       call({ ...patientWrites.update(patientId, { ...params }), parse: done }, handle),
     remove: (patientId: Id, handle?: Handle<Done>) =>
-      call({ method: 'DELETE', path: patientPath(patientId), auth: true, parse: done }, handle),
+      call({ method: 'DELETE', path: patientPath(patientId), auth: true, parse: done, emptyBody: done() }, handle),
   };
 }

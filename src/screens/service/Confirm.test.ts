@@ -200,8 +200,8 @@ describe('the address list fails in transit', () => {
     expect(area(wrapper)).toBe('收货人:\u00a0手机号:\u00a0收货地址:');
   });
 
-  test('another failure names its kind', async () => {
+  test('another failure says why in words', async () => {
     const { wrapper } = await open(new FakeService().on('GET /user/shipping-addresses', networkError()));
-    expect(tip(wrapper)).toBe('提示：收货地址获取失败(network)');
+    expect(tip(wrapper)).toBe('提示：收货地址获取失败(网络连接失败)');
   });
 });

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
-import { FakeService, json, text } from '../../test/fakeService';
+import { FakeService, json, networkError, text } from '../../test/fakeService';
 import { field, fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { ADDRESS } from '../../test/records';
@@ -117,9 +117,11 @@ describe('修改', () => {
 describe('删除', () => {
   test.each([
     ['an empty reply', text('', 204), { toasts: ['删除成功！'], alerts: [], refreshed: 1 }],
+    ['an empty reply with status 200', text(''), { toasts: ['删除成功！'], alerts: [], refreshed: 1 }],
     ['a reply object without errcode', json({ id: 5 }), { toasts: [], alerts: ['删除失败!'], refreshed: 0 }],
     ['a refusal with errmsg', json({ errcode: 4101, errmsg: '收货地址不存在' }), { toasts: [], alerts: ['删除失败：4101 收货地址不存在'], refreshed: 0 }],
-    ['an error status', text('oops', 500), { toasts: ['删除失败：statusHTTP 500'], alerts: [], refreshed: 0 }],
+    ['an error status', text('oops', 500), { toasts: ['删除失败：服务暂时不可用'], alerts: [], refreshed: 0 }],
+    ['no connection', networkError(), { toasts: ['删除失败：网络连接失败'], alerts: [], refreshed: 0 }],
   ])('%s', async (_, reply, shown) => {
     const fake = withAddress().on('DELETE /user/shipping-address/5', reply);
     const { shell, wrapper, refreshes } = await openEditor(fake);
