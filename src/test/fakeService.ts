@@ -9,6 +9,8 @@ export interface SentRequest {
   rawBody: string | undefined;
   headers: Record<string, string>;
   cache: RequestCache | undefined;
+  /** Aborted when the client gave the request up. */
+  signal: AbortSignal | undefined;
 }
 
 export type FakeReply =
@@ -81,6 +83,7 @@ export class FakeService {
       rawBody,
       headers,
       cache: init.cache,
+      signal: init.signal ?? undefined,
     };
     this.requests.push(request);
     const route = this.routes.find(

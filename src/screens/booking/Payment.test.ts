@@ -59,6 +59,21 @@ describe('确认支付', () => {
     expect(openedWindows(shell).at(-1)).toEqual({ screen, id: 'paySuccess', inputs: {} });
   });
 
+  // Each payment's list is a window of its own: an earlier one left open under paySuccess never stands in for it.
+  test.each([
+    [1, 2, 'user/myCart'],
+    [3, 3, 'user/myConsult'],
+  ])('a payment of type %j, then one of type %j, ends on a new %s', async (firstType, secondType, screen) => {
+    const fake = new FakeService().on('POST /pay/wx-params', json(PARAMS));
+    const { shell, wrapper } = await openPayment(fake, { orderno: 'A1', order_type: firstType, price: 1, amount: 1 });
+    await pay(wrapper);
+    const first = shell.windows.top()!;
+    const second = await mountScreen(shell, Payment, { screen: 'payment', id: 'payment', inputs: { orderno: 'B2', order_type: secondType, price: 1, amount: 1 } });
+    await pay(second.wrapper);
+    const top = shell.windows.top()!;
+    expect({ screen: top.screen, id: top.id, fresh: top.uid !== first.uid }).toEqual({ screen, id: 'paySuccess', fresh: true });
+  });
+
   test('a failure reply shows errmsg alone and asks no channel', async () => {
     const fake = new FakeService().on('POST /pay/wx-params', json({ errcode: 4240, errmsg: '该订单已支付' }));
     const { shell, wrapper } = await openPayment(fake);

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
-import { FakeService, json } from '../../test/fakeService';
+import { FakeService, json, text } from '../../test/fakeService';
 import { field, fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { alerts, toasts } from '../../test/screens';
@@ -186,6 +186,16 @@ describe('删除此就诊人', () => {
     expect(toasts(t.shell)).toEqual(['操作成功']);
     expect(t.refreshes).toEqual([{}]);
     expect(t.shell.windows.get(t.record.uid)).toBeUndefined();
+  });
+
+  test.each([
+    ['204', text('', 204)],
+    ['200', text('')],
+  ])('a delete answered %s with an empty body is done', async (_, reply) => {
+    const fake = new FakeService().on('GET /user/patient/12', json(patient())).on('DELETE /user/patient/12', reply);
+    const t = await openEditor(fake);
+    await tapDelete(t, 0);
+    expect([toasts(t.shell), alerts(t.shell), t.refreshes]).toEqual([['操作成功'], [], [{}]]);
   });
 
   test.each([

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import serviceHead from '../../assets/service/item-checkup.svg';
 import { DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
 import { createTestShell } from '../../shell/testing';
-import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
+import { FakeService, json, networkError, text, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { alerts } from '../../test/screens';
 import MyOrderDetail from './MyOrderDetail.vue';
@@ -88,6 +88,12 @@ describe('取消', () => {
     expect(alerts(shell)).toEqual(['取消成功,订单号：BK9']);
     expect(reloads).toEqual([{ orderType }]);
     expect(shell.windows.get(record.uid)).toBeUndefined();
+  });
+
+  test.each([204, 200])('an empty reply with status %i is a cancellation of the order shown', async (status) => {
+    const { shell, reloads } = await cancel(SERVICE_ORDER, text('', status));
+    expect(alerts(shell)).toEqual(['取消成功,订单号：BK2']);
+    expect(reloads).toEqual([{ orderType: 'service' }]);
   });
 
   test('a refusal shows 取消失败 with its message and still goes back, reporting nothing', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
+import { FakeService, hang, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { openedWindows } from '../../test/screens';
 import MySet from './MySet.vue';
@@ -19,8 +20,8 @@ const SESSION = {
   $auth: JSON.stringify({ openid: 'o-1' }),
 };
 
-async function openSettings(store: Record<string, string>) {
-  const shell = createTestShell({ store });
+async function openSettings(store: Record<string, string>, fake = new FakeService()) {
+  const shell = createTestShell({ store, fetch: fake.fetch });
   const launch = shell.windows.open(null, 'index', 'launch');
   const mine = shell.windows.open(launch.uid, 'user/mine', 'user');
   const mounted = await mountScreen(shell, MySet, { screen: 'user/mySet', id: 'myMenuLi8', openerUid: mine.uid });
@@ -39,6 +40,31 @@ describe('logout', () => {
     expect(shell.windows.all()[0].openerUid).toBeNull();
     for (const key of ['$state', '$user', '$auth']) expect(shell.store.getItem(key)).toBeNull();
     for (const [key, value] of Object.entries(KEPT)) expect(shell.store.getItem(key)).toBe(value);
+  });
+});
+
+describe('logout at the service', () => {
+  // The local session goes at once whatever the service answers, or whether it answers at all.
+  test.each<[string, FakeReply]>([
+    ['an answer', json({})],
+    ['no connection', networkError()],
+    ['no answer yet', hang()],
+  ])('with %s: the session tokens are revoked and the session is gone locally', async (_, reply) => {
+    const fake = new FakeService().on('POST /oauth2/revoke', reply);
+    const { shell, button } = await openSettings({ ...SESSION, ...KEPT }, fake);
+    await button('退出登录').trigger('click');
+    const [sent] = fake.sent('POST /oauth2/revoke');
+    expect({ token: sent.headers['Auth-Token'], body: Object.fromEntries(sent.body) }).toEqual({ token: 'T', body: { refresh_token: 'R' } });
+    expect(shell.store.getItem('$state')).toBeNull();
+    expect(openedWindows(shell)).toEqual([{ screen: 'userLogin', id: 'userLogin', inputs: {} }]);
+    expect(shell.dialogs.calls).toEqual([]);
+  });
+
+  test('logged out, nothing is sent', async () => {
+    const fake = new FakeService();
+    const { button } = await openSettings(KEPT, fake);
+    await button('请登录').trigger('click');
+    expect(fake.requests).toEqual([]);
   });
 });
 
