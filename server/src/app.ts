@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -29,6 +30,46 @@ const MAX_PARAM_LENGTH = 16 * 1024;
 // the service directly; nothing else gets CORS headers.
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
+// A body over its route's limit is read to its end and thrown away before
+// the refusal is sent: a client still uploading when the connection closes
+// sees a network failure instead of the reply. Reading is bounded, in bytes
+// and in time; past either the connection is closed after the reply.
+const DRAIN_BYTES = 64 * 1024 * 1024;
+const DRAIN_MS = 10_000;
+
+/** Reads the rest of the request and discards it; true once its end is reached within the bounds. */
+function drainBody(raw: IncomingMessage): Promise<boolean> {
+  if (raw.complete || raw.readableEnded) return Promise.resolve(true);
+  if (Number(raw.headers['content-length']) > DRAIN_BYTES) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = (ended: boolean) => {
+      clearTimeout(timer);
+      raw.off('data', count).off('end', onEnd).off('error', onFail).off('close', onClose);
+      resolve(ended);
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_BYTES) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onFail = () => finish(false);
+    const onClose = () => finish(raw.complete);
+    const timer = setTimeout(onFail, DRAIN_MS);
+    raw.on('data', count).once('end', onEnd).once('error', onFail).once('close', onClose);
+    raw.resume();
+  });
+}
+
+/**
+ * Replies of the interface are never kept by a cache on the way, nor read as
+ * anything but the type they declare; a served picture sets its own caching.
+ */
+function interfaceHeaders(reply: FastifyReply): void {
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  reply.header('x-content-type-options', 'nosniff');
+}
+
 /** Messages for the framework's own rejections of a request. */
 function frameworkMessage(error: FastifyError): string {
   switch (error.code) {
@@ -58,10 +99,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
       ajv: { customOptions: ajvOptions },
       schemaErrorFormatter: validationError,
-      // The router's own refusals, before any route is chosen.
+      // The router's own refusals, before any route is chosen (and so before any hook).
       frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
         const failure =
           error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? notFound() : new ServiceError(ErrorCode.invalidParameter, '请求格式不正确');
+        interfaceHeaders(reply);
         reply.code(200).send({ errcode: failure.errcode, errmsg: failure.errmsg });
       },
     }).withTypeProvider<TypeBoxTypeProvider>();
@@ -89,10 +131,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       if (request.method === 'OPTIONS') return reply.code(204).send();
     });
 
-    app.setErrorHandler((error: FastifyError, request, reply) => {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      interfaceHeaders(reply);
+      return payload;
+    });
+
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
       if (error instanceof ServiceError) {
         return reply.code(200).send({ errcode: error.errcode, errmsg: error.errmsg });
       }
+      // The framework asks for the connection to be closed; once the body has
+      // been read to its end, the connection can stay.
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await drainBody(request.raw))) reply.removeHeader('connection');
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         return reply.code(200).send({ errcode: ErrorCode.invalidParameter, errmsg: frameworkMessage(error) });

@@ -28,7 +28,7 @@ export const ErrorCode = {
   tooManyAttempts: 4231,
   /** The order's state does not allow the operation (paid, cancelled, nothing to pay). */
   orderStateConflict: 4240,
-  /** The same patient already holds a live booking with the doctor at that time. */
+  /** The same patient already holds a live booking with the doctor at that time, or of the service slot on that day. */
   duplicateBooking: 4241,
   /** The uploaded picture is not a PNG of acceptable size. */
   badPicture: 4250,

@@ -6,11 +6,13 @@ import { defaults } from './settings';
 // Starts the local platform service from environment settings; see
 // server/README.md for the list and their defaults.
 
-function seconds(name: string): number | undefined {
+function seconds(name: string, { zero = false } = {}): number | undefined {
   const text = process.env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number of seconds`);
+  if (!Number.isFinite(value) || value < 0 || (value === 0 && !zero)) {
+    throw new Error(`${name} must be a ${zero ? 'non-negative' : 'positive'} number of seconds`);
+  }
   return value;
 }
 
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
     devTools,
     accessTokenTtlSeconds: seconds('ACCESS_TOKEN_TTL'),
     refreshTokenTtlSeconds: seconds('REFRESH_TOKEN_TTL'),
+    refreshGraceSeconds: seconds('REFRESH_GRACE', { zero: true }),
     merchantKey: process.env.MERCHANT_KEY || undefined,
     demoPhone,
     demoPassword,

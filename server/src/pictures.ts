@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 // Pictures of the service: portraits of doctors, logos of hospitals and user
 // heads are drawn here as SVG, in one calm style (soft background, white
@@ -165,57 +165,163 @@ export function reportPhoto(width = 640, height = 480): Buffer {
 }
 
 // Question pictures: the client scales to at most 2000 × 1800 before it
-// encodes, so anything larger did not come from it.
-export const PICTURE_LIMITS = { width: 2000, height: 1800, bytes: 12 * 1024 * 1024 } as const;
+// encodes, so anything larger did not come from it. Its image data, once
+// inflated, is at most that picture at four bytes a pixel with the filter
+// bytes: anything that inflates to more is refused before it is inflated.
+export const PICTURE_LIMITS = { width: 2000, height: 1800, bytes: 12 * 1024 * 1024, imageData: 16 * 1024 * 1024 } as const;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const DATA_URL_PREFIX = 'data:image/png;base64,';
 
-export type PictureCheck = { ok: true; data: Buffer; width: number; height: number } | { ok: false; reason: string };
+/** Channels of each colour type, and the bit depths it may have. */
+const COLOUR_TYPES: Readonly<Record<number, { channels: number; depths: readonly number[] }>> = {
+  0: { channels: 1, depths: [1, 2, 4, 8, 16] }, // grey
+  2: { channels: 3, depths: [8, 16] }, // truecolour
+  3: { channels: 1, depths: [1, 2, 4, 8] }, // palette
+  4: { channels: 2, depths: [8, 16] }, // grey with alpha
+  6: { channels: 4, depths: [8, 16] }, // truecolour with alpha
+};
 
-/** Decodes a PNG data URL and walks its chunks, checking every checksum. */
+/** The seven passes of an interlaced image: first column and row, then the steps between them. */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+interface Header {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colourType: number;
+  interlaced: boolean;
+}
+
+type Failure = { ok: false; reason: string };
+const refuse = (reason: string): Failure => ({ ok: false, reason });
+
+function readHeader(body: Buffer): Header | Failure {
+  const header = {
+    width: body.readUInt32BE(0),
+    height: body.readUInt32BE(4),
+    bitDepth: body[8],
+    colourType: body[9],
+    interlaced: body[12] === 1,
+  };
+  const colour = COLOUR_TYPES[header.colourType];
+  if (!colour || !colour.depths.includes(header.bitDepth)) return refuse('PNG 的位深与颜色类型不是有效的组合');
+  // Compression and filtering have one method each; interlacing none or Adam7.
+  if (body[10] !== 0 || body[11] !== 0 || body[12] > 1) return refuse('PNG 文件头不正确');
+  return header;
+}
+
+/** Rows of image data and bytes per row (its filter byte included), pass by pass. */
+function scanlines(h: Header): Array<{ rows: number; rowBytes: number }> {
+  const bitsPerPixel = COLOUR_TYPES[h.colourType].channels * h.bitDepth;
+  const passes = h.interlaced ? ADAM7 : ([[0, 0, 1, 1]] as const);
+  return passes
+    .map(([x0, y0, dx, dy]) => {
+      const columns = h.width > x0 ? Math.ceil((h.width - x0) / dx) : 0;
+      const rows = h.height > y0 ? Math.ceil((h.height - y0) / dy) : 0;
+      // An empty pass has no rows at all, not even filter bytes.
+      return { rows: columns === 0 ? 0 : rows, rowBytes: Math.ceil((columns * bitsPerPixel) / 8) + 1 };
+    })
+    .filter((pass) => pass.rows > 0);
+}
+
+/**
+ * Inflates the image data and checks it is exactly the rows the header
+ * declares, each with a known filter: what a viewer needs to draw it.
+ */
+function checkImageData(h: Header, compressed: Buffer): Failure | undefined {
+  const passes = scanlines(h);
+  const size = passes.reduce((sum, pass) => sum + pass.rows * pass.rowBytes, 0);
+  if (size > PICTURE_LIMITS.imageData) return refuse('图片的图像数据过大');
+  let data: Buffer;
+  let consumed: number;
+  try {
+    // One byte more than declared is enough to tell that there is more.
+    const inflated = inflateSync(compressed, { maxOutputLength: size + 1, info: true }) as unknown as {
+      buffer: Buffer;
+      engine: { bytesWritten: number };
+    };
+    data = inflated.buffer;
+    consumed = inflated.engine.bytesWritten;
+  } catch (err) {
+    const over = (err as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE';
+    return refuse(over ? 'PNG 图像数据与图片尺寸不符' : 'PNG 图像数据无法解压');
+  }
+  if (data.length !== size || consumed !== compressed.length) return refuse('PNG 图像数据与图片尺寸不符');
+  let at = 0;
+  for (const pass of passes) {
+    for (let row = 0; row < pass.rows; row++, at += pass.rowBytes) {
+      if (data[at] > 4) return refuse('PNG 图像数据的行过滤方式无效');
+    }
+  }
+  return undefined;
+}
+
+export type PictureCheck = { ok: true; data: Buffer; width: number; height: number } | Failure;
+
+/**
+ * Decodes a PNG data URL, walks its chunks checking every checksum, and
+ * inflates the image data, so that only a picture a viewer can draw is kept.
+ */
 export function readPngDataUrl(text: string): PictureCheck {
-  if (!text.startsWith(DATA_URL_PREFIX)) return { ok: false, reason: '图片须为 PNG 格式的数据地址' };
+  if (!text.startsWith(DATA_URL_PREFIX)) return refuse('图片须为 PNG 格式的数据地址');
   // A "+" that was not percent-encoded arrives as a blank.
   const base64 = text.slice(DATA_URL_PREFIX.length).replace(/ /g, '+');
-  if (base64.length > Math.ceil((PICTURE_LIMITS.bytes * 4) / 3) + 4) return { ok: false, reason: '图片过大' };
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) {
-    return { ok: false, reason: '图片数据不是有效的 Base64 编码' };
-  }
+  if (base64.length > Math.ceil((PICTURE_LIMITS.bytes * 4) / 3) + 4) return refuse('图片过大');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) return refuse('图片数据不是有效的 Base64 编码');
   const data = Buffer.from(base64, 'base64');
-  if (data.length < PNG_SIGNATURE.length + 12 * 3 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    return { ok: false, reason: '图片不是 PNG 格式' };
-  }
+  if (data.length < PNG_SIGNATURE.length + 12 * 3 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) return refuse('图片不是 PNG 格式');
   let offset = 8;
-  let width = 0;
-  let height = 0;
-  let sawData = false;
-  let first = true;
+  let header: Header | undefined;
+  let palette = false;
+  const imageData: Buffer[] = [];
+  let previous = '';
   while (offset + 12 <= data.length) {
     const length = data.readUInt32BE(offset);
     const end = offset + 12 + length;
-    if (end > data.length) return { ok: false, reason: 'PNG 数据不完整' };
+    if (end > data.length) return refuse('PNG 数据不完整');
     const type = data.toString('latin1', offset + 4, offset + 8);
     const body = data.subarray(offset + 8, offset + 8 + length);
     if (crc32(data.subarray(offset + 4, offset + 8 + length)) !== data.readUInt32BE(offset + 8 + length)) {
-      return { ok: false, reason: 'PNG 数据校验失败' };
+      return refuse('PNG 数据校验失败');
     }
-    if (first) {
-      if (type !== 'IHDR' || length !== 13) return { ok: false, reason: 'PNG 缺少文件头' };
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      first = false;
-    } else if (type === 'IDAT') {
-      sawData = true;
-    } else if (type === 'IEND') {
-      if (end !== data.length) return { ok: false, reason: 'PNG 结尾之后还有数据' };
-      if (!sawData) return { ok: false, reason: 'PNG 没有图像数据' };
-      if (width < 1 || height < 1 || width > PICTURE_LIMITS.width || height > PICTURE_LIMITS.height) {
-        return { ok: false, reason: `图片尺寸须在 ${PICTURE_LIMITS.width}×${PICTURE_LIMITS.height} 以内` };
+    if (!header) {
+      if (type !== 'IHDR' || length !== 13) return refuse('PNG 缺少文件头');
+      const read = readHeader(body);
+      if ('ok' in read) return read;
+      if (read.width < 1 || read.height < 1 || read.width > PICTURE_LIMITS.width || read.height > PICTURE_LIMITS.height) {
+        return refuse(`图片尺寸须在 ${PICTURE_LIMITS.width}×${PICTURE_LIMITS.height} 以内`);
       }
-      return { ok: true, data, width, height };
+      header = read;
+    } else if (type === 'IDAT') {
+      // The image data is one stream, cut into chunks that follow one another.
+      if (imageData.length > 0 && previous !== 'IDAT') return refuse('PNG 图像数据不连续');
+      imageData.push(body);
+    } else if (type === 'PLTE') {
+      if (palette || imageData.length > 0 || length % 3 !== 0 || length === 0 || length / 3 > 256) return refuse('PNG 调色板不正确');
+      if (header.colourType === 0 || header.colourType === 4) return refuse('PNG 调色板不正确');
+      palette = true;
+    } else if (type === 'IEND') {
+      if (end !== data.length) return refuse('PNG 结尾之后还有数据');
+      if (imageData.length === 0) return refuse('PNG 没有图像数据');
+      if (header.colourType === 3 && !palette) return refuse('PNG 缺少调色板');
+      const failure = checkImageData(header, Buffer.concat(imageData));
+      if (failure) return failure;
+      return { ok: true, data, width: header.width, height: header.height };
+    } else if (type === 'IHDR' || /^[A-Z]/.test(type)) {
+      // A second header, or a critical chunk no viewer knows.
+      return refuse('PNG 含有无法识别的关键数据块');
     }
+    previous = type;
     offset = end;
   }
-  return { ok: false, reason: 'PNG 数据不完整' };
+  return refuse('PNG 数据不完整');
 }

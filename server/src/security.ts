@@ -37,6 +37,14 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * A token worked out from another one under a secret key: the same inputs
+ * always give the same token, and without the key nobody can work it out.
+ */
+export function deriveToken(key: Buffer, purpose: string, from: string): string {
+  return createHmac('sha256', key).update(`${purpose}\0${from}`, 'utf8').digest('base64url');
+}
+
 export function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }

@@ -12,6 +12,11 @@ export interface ServiceOptions {
   /** Lifetime of a refresh token, in seconds. */
   refreshTokenTtlSeconds?: number;
   /**
+   * Seconds after a refresh within which the refresh token traded in is
+   * answered again with the pair it was traded for; 0 turns this off.
+   */
+  refreshGraceSeconds?: number;
+  /**
    * Turns on the development endpoints under /dev (the SMS outbox, simulated
    * WeChat login and payment notification, doctors' answers) and the
    * built-in merchant key. Off unless asked for.
@@ -41,6 +46,7 @@ export interface Settings {
   dbFile: string;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  refreshGraceMs: number;
   devTools: boolean;
   merchantKey: string;
   wechatAppId: string;
@@ -56,6 +62,7 @@ export interface Settings {
 export const defaults = {
   accessTokenTtlSeconds: 2 * 60 * 60,
   refreshTokenTtlSeconds: 30 * 24 * 60 * 60,
+  refreshGraceSeconds: 30,
   merchantKey: 'tavrenu-local-merchant-key-0000000',
   wechatAppId: 'wxd0c0ffee00local',
   merchantId: '1900000109',
@@ -64,6 +71,12 @@ export const defaults = {
   smsPerMinute: 3,
   smsPerDay: 10,
 } as const;
+
+function notNegative(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of at least 0`);
+  return value;
+}
 
 function positive(value: number | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -89,6 +102,7 @@ export function resolveSettings(options: ServiceOptions): Settings {
     dbFile: options.dbFile,
     accessTokenTtlMs: positive(options.accessTokenTtlSeconds, defaults.accessTokenTtlSeconds, 'accessTokenTtlSeconds') * 1000,
     refreshTokenTtlMs: positive(options.refreshTokenTtlSeconds, defaults.refreshTokenTtlSeconds, 'refreshTokenTtlSeconds') * 1000,
+    refreshGraceMs: notNegative(options.refreshGraceSeconds, defaults.refreshGraceSeconds, 'refreshGraceSeconds') * 1000,
     devTools,
     merchantKey,
     wechatAppId: options.wechatAppId ?? defaults.wechatAppId,

@@ -123,24 +123,27 @@ describe('text-message codes', () => {
 });
 
 describe('sessions', () => {
-  test('an access token expires after its lifetime; the refresh token renews the pair once', async () => {
+  test('an access token expires after its lifetime; the refresh token renews the pair, which replaces the old one', async () => {
     const first = await register(svc.app, '13700000020');
     const profile = (token: string) => call(svc.app, 'GET', '/v1/user', undefined, token);
+    const refresh = (token: string) => call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: token });
     expect((await profile(first.access_token)).body.mobile).toBe('13700000020');
 
     svc.clock.advance(60_000);
     expect((await profile(first.access_token)).body.errcode).toBe(4002);
 
-    const second = (await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: first.refresh_token })).body;
+    const second = (await refresh(first.refresh_token)).body;
+    expect(second).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String), expires_in: 60 });
     expect(second.access_token).not.toBe(first.access_token);
     expect((await profile(second.access_token)).body.mobile).toBe('13700000020');
-    // The refreshed pair replaces the old one.
-    expect((await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: first.refresh_token })).body.errcode).toBe(4005);
 
-    const third = (await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: second.refresh_token })).body;
+    const third = (await refresh(second.refresh_token)).body;
+    expect(third.refresh_token).not.toBe(second.refresh_token);
+    // The refreshed pair replaces the old one.
     expect((await profile(second.access_token)).body.errcode).toBe(4201);
+    expect((await profile(third.access_token)).body.mobile).toBe('13700000020');
     svc.clock.advance(600_000);
-    expect((await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: third.refresh_token })).body.errcode).toBe(4005);
+    expect((await refresh(third.refresh_token)).body.errcode).toBe(4005);
   });
 
   test.each([
@@ -166,6 +169,75 @@ describe('sessions', () => {
     expect((await call(svc.app, 'GET', '/v1/user', undefined, before.access_token)).body.errcode).toBe(4201);
     expect((await call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: before.refresh_token })).body.errcode).toBe(4005);
     expect((await call(svc.app, 'POST', '/v1/user/login', { name: phone, password: 'secret-pass-1' })).body.errcode).toBe(4230);
+  });
+});
+
+describe('revoking a session', () => {
+  type Pair = { access_token: string; refresh_token: string };
+  const profile = (token: string) => call(svc.app, 'GET', '/v1/user', undefined, token);
+  const refresh = (token: string) => call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: token });
+  const revoke = (fields: Record<string, string>, token?: string) => call(svc.app, 'POST', '/v1/oauth2/revoke', fields, token);
+  const logIn = async (phone: string): Promise<Pair> => (await call(svc.app, 'POST', '/v1/user/login', { name: phone, password: 'secret-pass-1' })).body;
+
+  test.each([
+    ['both tokens', '13700000050', 0, (p: Pair) => [{ refresh_token: p.refresh_token }, p.access_token] as const],
+    ['the refresh token alone', '13700000051', 0, (p: Pair) => [{ refresh_token: p.refresh_token }, undefined] as const],
+    ['the access token alone', '13700000052', 0, (p: Pair) => [{}, p.access_token] as const],
+    ['an access token past its lifetime', '13700000053', 60_000, (p: Pair) => [{}, p.access_token] as const],
+  ])('revoking with %s ends that session, both its tokens, and no other', async (_case, phone, wait, sent) => {
+    const pair = await register(svc.app, phone);
+    svc.clock.advance(wait);
+    const other = await logIn(phone);
+    const [fields, token] = sent(pair);
+    const reply = await revoke(fields, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({});
+    expect((await profile(pair.access_token)).body.errcode).toBe(4201);
+    expect((await refresh(pair.refresh_token)).body.errcode).toBe(4005);
+    expect((await profile(other.access_token)).body.mobile).toBe(phone);
+    expect((await refresh(other.refresh_token)).body.access_token).toEqual(expect.any(String));
+  });
+
+  test('revoking is the same success for a token never issued and for one revoked before', async () => {
+    const pair = await register(svc.app, '13700000054');
+    const replies = [
+      await revoke({ refresh_token: pair.refresh_token }, pair.access_token),
+      await revoke({ refresh_token: pair.refresh_token }, pair.access_token),
+      await revoke({ refresh_token: 'never-issued' }),
+      await revoke({}, 'never-issued'),
+    ];
+    for (const reply of replies) expect({ status: reply.status, body: reply.body }).toEqual({ status: 200, body: {} });
+  });
+
+  test.each([
+    ['nothing', {}, undefined],
+    ['a blank token', { refresh_token: ' ' }, ' '],
+  ])('revoking with %s is bad input', async (_case, fields, token) => {
+    expect((await revoke(fields, token)).body).toEqual({ errcode: 4220, errmsg: '缺少参数 refresh_token' });
+  });
+
+  test('an access token of another account sent beside a refresh token leaves that account signed in', async () => {
+    const mine = await register(svc.app, '13700000055');
+    const theirs = await register(svc.app, '13700000056');
+    await revoke({ refresh_token: mine.refresh_token }, theirs.access_token);
+    expect((await profile(mine.access_token)).body.errcode).toBe(4201);
+    expect((await profile(theirs.access_token)).body.mobile).toBe('13700000056');
+  });
+
+  test('a revoked session stays ended: no pair issued before or in its place brings it back', async () => {
+    const first = await register(svc.app, '13700000057');
+    const userId = (await profile(first.access_token)).body.id;
+    const second = (await refresh(first.refresh_token)).body;
+    await revoke({ refresh_token: second.refresh_token }, second.access_token);
+    // Within the grace of the refresh, the token traded in gets nothing.
+    expect((await refresh(first.refresh_token)).body.errcode).toBe(4005);
+    expect(svc.query('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL', userId)).toEqual([]);
+
+    // A token already traded in ends the pair that replaced it.
+    const third = await logIn('13700000057');
+    const fourth = (await refresh(third.refresh_token)).body;
+    await revoke({ refresh_token: third.refresh_token });
+    expect((await profile(fourth.access_token)).body.errcode).toBe(4201);
   });
 });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { resolveSettings } from '../src/settings';
 import { DEMO, call, latestCode, register, startService, type TestService } from './helpers';
 
 // Every password check and every password hash is one scrypt; counting the
@@ -161,7 +162,8 @@ describe('refresh tokens', () => {
     const third = (await refresh(second.refresh_token)).body;
     expect((await profile(third.access_token)).body.mobile).toBe('13600000031');
 
-    // Someone replays the first token: the chain it started dies with it.
+    // Past the grace someone replays the first token: the chain it started dies with it.
+    svc.clock.advance(30 * SECOND);
     expect((await refresh(first.refresh_token)).body.errcode).toBe(4005);
     expect((await profile(third.access_token)).body.errcode).toBe(4201);
     expect((await refresh(third.refresh_token)).body.errcode).toBe(4005);
@@ -169,6 +171,77 @@ describe('refresh tokens', () => {
     // The session opened by another login is not of that chain.
     expect((await profile(other.access_token)).body.mobile).toBe('13600000031');
     expect((await refresh(other.refresh_token)).body.access_token).toEqual(expect.any(String));
+  });
+
+  const liveSessions = (service: TestService, userId: number) =>
+    service.query('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL', userId).length;
+
+  test('two refreshes at once with one token leave one live session, in which both callers go on', async () => {
+    const first = await register(svc.app, '13600000032');
+    const userId = (await profile(first.access_token)).body.id;
+    const replies = (await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)])).map((r) => r.body);
+    expect(replies[0]).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String), expires_in: 7200 });
+    expect(replies[1]).toEqual(replies[0]);
+    expect(liveSessions(svc, userId)).toBe(1);
+    for (const reply of replies) expect((await profile(reply.access_token)).body.mobile).toBe('13600000032');
+    expect((await profile(first.access_token)).body.errcode).toBe(4201);
+
+    // Later both expire together again, and refresh with the token they share.
+    svc.clock.advance(MINUTE);
+    const again = (await Promise.all(replies.map((reply) => refresh(reply.refresh_token)))).map((r) => r.body);
+    expect(again[0].access_token).not.toBe(replies[0].access_token);
+    expect(again[1]).toEqual(again[0]);
+    expect(liveSessions(svc, userId)).toBe(1);
+    expect((await profile(again[1].access_token)).body.mobile).toBe('13600000032');
+  });
+
+  test('a caller that refreshes late, after the other has refreshed again, gets the live pair', async () => {
+    const first = await register(svc.app, '13600000033');
+    const userId = (await profile(first.access_token)).body.id;
+    const second = (await refresh(first.refresh_token)).body;
+    svc.clock.advance(10 * SECOND);
+    const third = (await refresh(second.refresh_token)).body;
+    svc.clock.advance(10 * SECOND);
+    const late = (await refresh(first.refresh_token)).body;
+    expect(late).toMatchObject({ access_token: third.access_token, refresh_token: third.refresh_token });
+    expect(liveSessions(svc, userId)).toBe(1);
+    expect((await profile(late.access_token)).body.mobile).toBe('13600000033');
+  });
+
+  test.each([
+    ['the default grace', 30 * SECOND - 1, 'answered', undefined],
+    ['the default grace', 30 * SECOND, 'ended', undefined],
+    ['a grace of 120 s', 119 * SECOND, 'answered', 120],
+    ['a grace of 120 s', 120 * SECOND, 'ended', 120],
+    ['no grace', 0, 'ended', 0],
+  ] as const)('with %s, a refresh token presented again %s ms after its refresh is %s', async (_case, after, outcome, refreshGraceSeconds) => {
+    const own = await startService({ refreshGraceSeconds });
+    try {
+      const post = (token: string) => call(own.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: token });
+      const me = (token: string) => call(own.app, 'GET', '/v1/user', undefined, token);
+      const first = await register(own.app, '13600000034');
+      const userId = (await me(first.access_token)).body.id;
+      const second = (await post(first.refresh_token)).body;
+      own.clock.advance(after);
+      const again = (await post(first.refresh_token)).body;
+      if (outcome === 'answered') {
+        expect(again).toEqual({ access_token: second.access_token, refresh_token: second.refresh_token, expires_in: Math.round((7200 * SECOND - after) / SECOND) });
+        expect((await me(second.access_token)).body.mobile).toBe('13600000034');
+        expect(liveSessions(own, userId)).toBe(1);
+      } else {
+        // A copied token: the pair it was traded for is ended with it.
+        expect(again.errcode).toBe(4005);
+        expect((await me(second.access_token)).body.errcode).toBe(4201);
+        expect((await post(second.refresh_token)).body.errcode).toBe(4005);
+        expect(liveSessions(own, userId)).toBe(0);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('a grace setting below zero is refused', () => {
+    expect(() => resolveSettings({ dbFile: ':memory:', refreshGraceSeconds: -1 })).toThrow(/refreshGraceSeconds/);
   });
 
   test('a database file of the schema before refresh chains is brought up to date and its sessions keep working', async () => {
@@ -186,6 +259,7 @@ describe('refresh tokens', () => {
       try {
         const next = (await call(again.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: pair.refresh_token })).body;
         expect(next.access_token).toEqual(expect.any(String));
+        again.clock.advance(30 * SECOND);
         expect((await call(again.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: pair.refresh_token })).body.errcode).toBe(4005);
         expect((await call(again.app, 'GET', '/v1/user', undefined, next.access_token)).body.errcode).toBe(4201);
       } finally {

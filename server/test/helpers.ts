@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../src/app';
 
@@ -12,6 +13,8 @@ export type FormValue = string | number | Array<string | number>;
 
 export interface TestService {
   app: FastifyInstance;
+  /** Rows the service's database holds now, read beside the service. */
+  query<T = Json>(sql: string, ...params: unknown[]): T[];
   clock: { now: number; advance(ms: number): void };
   /** Console lines the service printed ("验证码" lines among them). */
   printed: string[];
@@ -28,8 +31,9 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     },
   };
   const printed: string[] = [];
+  const dbFile = options.dbFile ?? join(dir, 'service.db');
   const app = await buildService({
-    dbFile: join(dir, 'service.db'),
+    dbFile,
     devTools: true,
     print: (line) => printed.push(line),
     clock: () => clock.now,
@@ -37,6 +41,14 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
   });
   return {
     app,
+    query<T>(sql: string, ...params: unknown[]) {
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
     clock,
     printed,
     async close() {
@@ -133,29 +145,48 @@ export function patientFields(overrides: Record<string, FormValue> = {}): Record
   };
 }
 
-/** A real PNG of the given size: one IHDR, one IDAT, IEND, with valid checksums. */
-export function makePng(width: number, height: number, noise = false): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
+/** One PNG chunk: length, type, data and its checksum. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+export interface PngHeader {
+  width: number;
+  height: number;
+  bitDepth?: number;
+  colourType?: number;
+  interlace?: number;
+}
+
+/**
+ * A PNG with sound structure and checksums whatever its content: the
+ * header, the chunks given (the image data among them) and the end.
+ */
+export function buildPng(header: PngHeader, chunks: Array<[type: string, data: Buffer]>): Buffer {
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  const rows = noise ? randomBytes((width * 3 + 1) * height) : Buffer.alloc((width * 3 + 1) * height, 0x7f);
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  ihdr.writeUInt32BE(header.width, 0);
+  ihdr.writeUInt32BE(header.height, 4);
+  ihdr[8] = header.bitDepth ?? 8;
+  ihdr[9] = header.colourType ?? 2;
+  ihdr[12] = header.interlace ?? 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    ...chunks.map(([type, data]) => pngChunk(type, data)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A real PNG of the given size: one IHDR, one IDAT, IEND, with valid checksums. */
+export function makePng(width: number, height: number, noise = false): Buffer {
+  const rows = noise ? randomBytes((width * 3 + 1) * height) : Buffer.alloc((width * 3 + 1) * height, 0x7f);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  return buildPng({ width, height }, [['IDAT', deflateSync(rows)]]);
 }
 
 export const pngDataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;

@@ -1,6 +1,7 @@
+import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readPngDataUrl } from '../src/pictures';
-import { DEMO, call, login, makePng, patientFields, pngDataUrl, register, startService, type FormValue, type Json, type TestService } from './helpers';
+import { DEMO, buildPng, call, login, makePng, patientFields, pngDataUrl, register, startService, type FormValue, type Json, type TestService } from './helpers';
 
 let svc: TestService;
 let token: string;
@@ -76,6 +77,68 @@ describe('free questions and their thread', () => {
     const reply = await call(svc.app, 'POST', `/v1/user/issue/${question.id}/img-comment`, { patient_id: patientId, ...make() }, token);
     expect(reply.body.errcode).toBe(errcode);
     expect((await thread(question.id)).comments).toEqual([]);
+  });
+
+  // Pictures whose chunks and checksums are sound but whose image data no viewer could draw.
+  // A row of a 16 × 16 truecolour picture is its filter byte and 48 bytes.
+  const rows = (count: number, rowBytes = 49, filter = (_row: number) => 0) =>
+    Buffer.concat(Array.from({ length: count }, (_, row) => Buffer.concat([Buffer.from([filter(row)]), Buffer.alloc(rowBytes - 1, 0x5a)])));
+  const square = { width: 16, height: 16 };
+  const stream = deflateSync(rows(16));
+  const undrawable: Array<[string, () => Buffer]> = [
+    ['bit depth 3 with colour type 5', () => buildPng({ ...square, bitDepth: 3, colourType: 5 }, [['IDAT', stream]])],
+    // Rows of 12 bits a pixel, as such a picture would have.
+    ['truecolour of 4 bits', () => buildPng({ ...square, bitDepth: 4 }, [['IDAT', deflateSync(rows(16, 25))]])],
+    ['an interlace method that does not exist', () => buildPng({ ...square, interlace: 2 }, [['IDAT', stream]])],
+    ['image data that does not inflate', () => buildPng(square, [['IDAT', Buffer.from('these bytes are no zlib stream')]])],
+    ['image data for one row of sixteen', () => buildPng(square, [['IDAT', deflateSync(rows(1))]])],
+    ['image data for seventeen rows of sixteen', () => buildPng(square, [['IDAT', deflateSync(rows(17))]])],
+    ['a row with a filter that does not exist', () => buildPng(square, [['IDAT', deflateSync(rows(16, 49, (row) => (row === 9 ? 5 : 0)))]])],
+    ['image data cut off before its end', () => buildPng(square, [['IDAT', stream.subarray(0, stream.length - 6)]])],
+    ['bytes after the end of the image data', () => buildPng(square, [['IDAT', Buffer.concat([stream, Buffer.from('extra')])]])],
+    ['image data split by another chunk', () => buildPng(square, [['IDAT', stream.subarray(0, 20)], ['tEXt', Buffer.from('Comment\0x')], ['IDAT', stream.subarray(20)]])],
+    ['an interlaced picture with the image data of a plain one', () => buildPng({ ...square, interlace: 1 }, [['IDAT', stream]])],
+    ['a palette picture without a palette', () => buildPng({ ...square, colourType: 3 }, [['IDAT', deflateSync(rows(16, 17))]])],
+    ['a critical chunk no viewer knows', () => buildPng(square, [['ZZZZ', Buffer.alloc(4)], ['IDAT', stream]])],
+    // Sound data, but more of it once inflated than any picture the client sends.
+    ['image data inflating to 29 MB', () => buildPng({ width: 2000, height: 1800, bitDepth: 16, colourType: 6 }, [['IDAT', deflateSync(Buffer.alloc((2000 * 8 + 1) * 1800))]])],
+  ];
+  test.each(undrawable)('a picture with %s is refused and nothing is stored', async (_case, make) => {
+    const question = await ask();
+    const files = svc.query('SELECT name FROM files').length;
+    const reply = await call(svc.app, 'POST', `/v1/user/issue/${question.id}/img-comment`, { image: [pngDataUrl(make())] }, token);
+    expect(reply.body).toEqual({ errcode: 4250, errmsg: expect.stringMatching(/PNG|图片|图像/) });
+    expect((await thread(question.id)).comments).toEqual([]);
+    expect(svc.query('SELECT name FROM files').length).toBe(files);
+  });
+
+  /** An interlaced truecolour picture with alpha: its rows pass by pass, each row a filter byte and its pixels. */
+  const interlaced = (width: number, height: number) => {
+    const passes = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]];
+    const out: number[] = [];
+    for (const [x0, y0, dx, dy] of passes) {
+      for (let y = y0; y < height; y += dy) {
+        const pixels: number[] = [];
+        for (let x = x0; x < width; x += dx) pixels.push(x * 9, y * 9, 200, 255);
+        if (pixels.length > 0) out.push(1, ...pixels);
+      }
+    }
+    return buildPng({ width, height, colourType: 6, interlace: 1 }, [['IDAT', deflateSync(Buffer.from(out))]]);
+  };
+  test.each([
+    ['truecolour of 8 bits', () => makePng(16, 16)],
+    ['grey of 1 bit, 13 wide', () => buildPng({ width: 13, height: 5, bitDepth: 1, colourType: 0 }, [['IDAT', deflateSync(rows(5, 3))]])],
+    ['grey with alpha of 16 bits', () => buildPng({ width: 3, height: 2, bitDepth: 16, colourType: 4 }, [['IDAT', deflateSync(rows(2, 13, () => 4))]])],
+    ['a palette and its picture', () => buildPng({ ...square, colourType: 3 }, [['PLTE', Buffer.from([0, 0, 0, 255, 255, 255])], ['IDAT', deflateSync(rows(16, 17, () => 0).fill(1, 1, 17))]])],
+    ['interlacing, 13 × 7', () => interlaced(13, 7)],
+    ['interlacing, 1 × 1', () => interlaced(1, 1)],
+    ['image data cut into several chunks', () => buildPng(square, [['IDAT', stream.subarray(0, 10)], ['IDAT', stream.subarray(10, 30)], ['IDAT', stream.subarray(30)]])],
+  ])('a picture of %s is taken', async (_case, make) => {
+    const question = await ask();
+    const png = make();
+    const reply = (await call(svc.app, 'POST', `/v1/user/issue/${question.id}/img-comment`, { image: [pngDataUrl(png)] }, token)).body;
+    expect(reply).toMatchObject({ status: 0, img_src: expect.stringMatching(/^\/files\/issues\//) });
+    expect((await svc.app.inject({ url: reply.img_src })).rawPayload.equals(png)).toBe(true);
   });
 
   test('pictures of the largest size the client sends, and photographs of several megabytes, are accepted', async () => {

@@ -191,6 +191,49 @@ describe('service bookings', () => {
   });
 });
 
+describe('one live booking per patient, service slot and day', () => {
+  const slotOf = async (serviceId: number, hospitalId: number): Promise<Json> =>
+    (await call(svc.app, 'GET', `/v1/hospital/${hospitalId}/service/${serviceId}/schedules`)).body.schedules[0];
+  const book = (fields: Record<string, FormValue>) => call(svc.app, 'POST', '/v1/user/service-booking-order', fields, token);
+  const slotBooking = (serviceId: number, hospitalId: number, slot: Json, change: Record<string, FormValue> = {}) => ({
+    service_id: serviceId,
+    hospital_id: hospitalId,
+    schedule_item_id: slot.id,
+    booking_date: nextWeekday(slot.weekday),
+    patient_ids: [patientId],
+    payment_type: 2,
+    ...change,
+  });
+
+  test('the same booking again is refused until the first is cancelled; another day or patient may take the slot', async () => {
+    const slot = await slotOf(73, 9125);
+    const fields = slotBooking(73, 9125, slot);
+    const first = (await book(fields)).body;
+    expect(first.order_no).toEqual(expect.any(String));
+    const before = await list('/v1/user/service-booking-orders');
+
+    expect((await book(fields)).body).toEqual({ errcode: 4241, errmsg: expect.stringContaining(first.booking_date) });
+    expect(await list('/v1/user/service-booking-orders')).toEqual(before);
+
+    const other = (await call(svc.app, 'POST', '/v1/user/patient', patientFields({ name: '王小芳', gender: 0 }), token)).body.id;
+    expect((await book({ ...fields, patient_ids: [other] })).body.order_no).toEqual(expect.any(String));
+    expect((await book({ ...fields, booking_date: nextWeekday(slot.weekday, 1) })).body.order_no).toEqual(expect.any(String));
+
+    await call(svc.app, 'DELETE', `/v1/user/booking-order/${first.id}`, undefined, token);
+    expect((await book(fields)).body.order_no).toEqual(expect.any(String));
+  });
+
+  test('of twenty requests for one booking at once, exactly one is taken', async () => {
+    const slot = await slotOf(74, 9125);
+    const fields = slotBooking(74, 9125, slot);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => book(fields)));
+    expect(replies.filter((r) => r.body.order_no !== undefined)).toHaveLength(1);
+    expect(replies.filter((r) => r.body.errcode === 4241)).toHaveLength(19);
+    const stored = (await list('/v1/user/service-booking-orders')).filter((o) => o.service_id === 74);
+    expect(stored).toHaveLength(1);
+  });
+});
+
 test('a service slot belongs to its hospital: the same vaccination’s slot at another place is refused there', async () => {
   const [here, there] = await Promise.all(
     [9053, 9058].map(async (h) => (await call(svc.app, 'GET', `/v1/hospital/${h}/service/10/schedules`)).body.schedules as Json[]),

@@ -1,3 +1,4 @@
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, form, patientFields, register, startService, type Json, type TestService } from './helpers';
 
@@ -99,6 +100,7 @@ describe('a body that is not a form is refused', () => {
     ['POST', '/v1/user/login', { name: '13200000001', password: 'secret-pass-1' }],
     ['POST', '/v1/user/password_reset', { phone_no: '13200000001', verification_code: '123456', password: 'abcdefgh' }],
     ['POST', '/v1/oauth2/refresh_token', { refresh_token: 'x' }],
+    ['POST', '/v1/oauth2/revoke', { refresh_token: 'x' }],
     ['PUT', '/v1/user', { motto: '改了' }],
     ['POST', '/v1/wechat/app/user/login', { access_token: 'x', openid: 'y' }],
     ['POST', '/v1/user/patient', { name: '甲', age: 3, tel_no: '123' }],
@@ -189,5 +191,78 @@ describe('the session is checked before anything else', () => {
     const bad = 'gender[]=9&motto[]=x&name[]=x&description[]=x&content[]=x&order_no[]=x&patient_ids=x';
     const reply = await send(method, url, method === 'GET' ? undefined : bad, FORM, '');
     expect(reply).toEqual({ status: 200, body: { errcode: 4001, errmsg: '缺少访问令牌，请先登录' } });
+  });
+});
+
+describe('replies of the interface are neither cached nor sniffed', () => {
+  const login = () => call(svc.app, 'POST', '/v1/user/login', { name: '13200000001', password: 'secret-pass-1' });
+  test.each([
+    ['the service base', 200, () => call(svc.app, 'GET', '/v1')],
+    ['a token reply', 200, login],
+    ['a refreshed token reply', 200, async () => call(svc.app, 'POST', '/v1/oauth2/refresh_token', { refresh_token: (await login()).body.refresh_token })],
+    ['the profile', 200, () => call(svc.app, 'GET', '/v1/user', undefined, token)],
+    ['a failure', 200, () => call(svc.app, 'GET', '/v1/user', undefined, 'not-a-token')],
+    ['a refusal of the router', 200, () => call(svc.app, 'GET', '/v1/user/patient/%ZZ', undefined, token)],
+    ['an unknown path', 404, () => call(svc.app, 'GET', '/v1/no-such-thing')],
+    ['a deletion without a body', 204, async () => {
+      const patient = (await call(svc.app, 'POST', '/v1/user/patient', patientFields({ name: '李四' }), token)).body;
+      return call(svc.app, 'DELETE', `/v1/user/shipping-address/${patient.shipping_address.id}`, undefined, token);
+    }],
+  ])('%s', async (_case, status, request) => {
+    const reply = await request();
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  });
+
+  test('a served picture keeps its own caching', async () => {
+    const { avatar } = (await call(svc.app, 'GET', '/v1/doctor/9643')).body;
+    const served = await svc.app.inject({ url: new URL(avatar).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers).toMatchObject({ 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' });
+  });
+});
+
+describe('a body over its route’s limit is answered to a sender still uploading', () => {
+  let base: string;
+  beforeAll(async () => {
+    base = await svc.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  const TOO_LARGE = { errcode: 4221, errmsg: '请求内容过大' };
+  const post = (path: string, body: string) =>
+    fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': FORM, 'auth-token': token }, body });
+
+  test.each([
+    ['a 30 MB picture', () => `/v1/user/issue/${issueId}/img-comment`, () => `image%5B%5D=${'A'.repeat(30 * 1024 * 1024)}`],
+    ['image[] of 100,000 elements', () => '/v1/user/avatar', () => Array.from({ length: 100_000 }, () => `image%5B%5D=data%3Aimage%2Fpng%3Bbase64%2C${'A'.repeat(40)}`).join('&')],
+  ])('%s gets the size refusal, and the connection stays open', async (_case, path, body) => {
+    const reply = await post(path(), body());
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('connection')).not.toBe('close');
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(await reply.json()).toEqual(TOO_LARGE);
+    // Nothing of it was kept.
+    expect((await call(svc.app, 'GET', `/v1/user/issue/${issueId}`, undefined, token)).body.comments).toEqual([]);
+    expect((await profile()).avatar).toBe('');
+  });
+
+  test('a body declared larger than is ever read is answered at once, and the connection closed', async () => {
+    const { port } = new URL(base);
+    const reply = await new Promise<{ headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, method: 'POST', path: '/v1/user/avatar', headers: { 'content-type': FORM, 'auth-token': token, 'content-length': 512 * 1024 * 1024 } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => {
+            req.destroy();
+            resolve({ headers: res.headers, body: text });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.write('image%5B%5D=');
+    });
+    expect(reply.headers.connection).toBe('close');
+    expect(JSON.parse(reply.body)).toEqual(TOO_LARGE);
   });
 });

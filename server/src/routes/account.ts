@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { openSession, refreshSession, requireSession, revokeSessionsOf, userOf, type TokenReply } from '../auth';
+import { endSession, openSession, refreshSession, requireSession, revokeSessionsOf, sessionByAccessToken, sessionByRefreshToken, userOf, type TokenReply } from '../auth';
 import { one, putFile, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
-import { ErrorCode, ServiceError, invalid, notFound } from '../errors';
+import { ErrorCode, ServiceError, invalid, missing, notFound } from '../errors';
 import { readPngDataUrl } from '../pictures';
 import { choice, form, list, password, text } from '../schema';
 import { digest, hashPassword, randomDigits, randomHex, verifyPassword } from '../security';
@@ -21,6 +21,8 @@ const NewPassword = form({
 });
 const Login = form({ name: text({ max: 64 }), password: password({ max: 64 }) });
 const Refresh = form({ refresh_token: Type.Optional(text({ max: 200 })) });
+// The session to end is named by its refresh token, its access token (the `Auth-Token` header), or both.
+const Revoke = form({ refresh_token: Type.Optional(text({ max: 200 })) });
 // Every field is optional; one sent empty clears it.
 const ProfileChange = form({
   username: Type.Optional(text({ max: 20, keepBlank: true })),
@@ -206,6 +208,24 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
     const token = request.body.refresh_token;
     if (token === undefined) throw new ServiceError(ErrorCode.refreshTokenInvalid, '缺少刷新令牌，请重新登录');
     return refreshSession(ctx, token);
+  });
+
+  // Logging out. The reply is the same whether a token was known, live or
+  // long ended, so it tells nothing about any token.
+  app.post('/v1/oauth2/revoke', { schema: { body: Revoke } }, async (request) => {
+    const refreshToken = request.body.refresh_token;
+    const header = request.headers['auth-token'];
+    const accessToken = typeof header === 'string' ? header.trim() : '';
+    if (refreshToken === undefined && accessToken === '') throw missing('refresh_token');
+    const now = ctx.settings.now();
+    db.transaction(() => {
+      const byRefresh = refreshToken === undefined ? undefined : sessionByRefreshToken(db, refreshToken);
+      const byAccess = accessToken === '' ? undefined : sessionByAccessToken(db, accessToken);
+      if (byRefresh) endSession(db, byRefresh.id, now);
+      // An access token of another account sent beside the refresh token is left alone.
+      if (byAccess && (!byRefresh || byAccess.user_id === byRefresh.user_id)) endSession(db, byAccess.id, now);
+    })();
+    return {};
   });
 
   app.get('/v1/user', { preValidation: signedIn }, async (request) => {

@@ -2,7 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import { requireSession, userOf } from '../../auth';
 import { newOrderNo, one, run, type Ctx, type Service } from '../../context';
 import type { DB } from '../../db';
-import { invalid, notFound } from '../../errors';
+import { ErrorCode, ServiceError, invalid, notFound } from '../../errors';
 import { choice, form, requiredId, text } from '../../schema';
 import type { PatientRow } from '../patients';
 import { bookingById, bookingCommon, bookingDates, bookingsOf, checkBookingDay, nameOf, patientOfOrder, type BookingRow } from './bookings';
@@ -30,7 +30,10 @@ export interface ServiceBookingInput {
   paymentType: number;
 }
 
-/** The booking the body asks for, checked against the hospital's offer and slots. */
+/**
+ * The booking the body asks for, checked against the hospital's offer and
+ * slots, and the patient's live bookings of that slot on that day.
+ */
 function serviceBooking(db: DB, userId: number, body: Static<typeof ServiceBookingBody>, now: number): ServiceBookingInput {
   const { service_id: serviceId, hospital_id: hospitalId, schedule_item_id: slotId } = body;
   const patient = onePatient(db, userId, body['patient_ids[]']);
@@ -51,11 +54,24 @@ function serviceBooking(db: DB, userId: number, body: Static<typeof ServiceBooki
   if (!slot) throw notFound('该服务档期');
   const day = checkBookingDay(body.booking_date, now);
   if (day.weekday !== slot.weekday) throw invalid('预约日期与所选档期的星期不符');
+  const bookingDate = `${day.text} ${slot.start_time}`;
+  const taken = one(
+    db,
+    `SELECT 1 FROM booking_orders o JOIN booking_order_dates d ON d.order_id = o.id
+     WHERE o.kind = 'service' AND o.patient_id = ? AND o.service_id = ? AND o.hospital_id = ? AND o.schedule_item_id = ?
+       AND o.state <> 'cancelled' AND d.booking_date = ?`,
+    patient.id,
+    serviceId,
+    hospitalId,
+    slotId,
+    bookingDate,
+  );
+  if (taken) throw new ServiceError(ErrorCode.duplicateBooking, `${patient.real_name}已预约 ${bookingDate} 的该项服务，请勿重复预约`);
   return {
     serviceId,
     hospitalId,
     slotId,
-    bookingDate: `${day.text} ${slot.start_time}`,
+    bookingDate,
     amount: offer.privilege_price,
     patient,
     paymentType: Number(body.payment_type),
@@ -105,7 +121,8 @@ export function registerServiceBookingRoutes(app: Service, ctx: Ctx): void {
   app.post('/v1/user/service-booking-order', { preValidation: signedIn, schema: { body: ServiceBookingBody } }, async (request) => {
     const userId = userOf(request);
     const now = ctx.settings.now();
-    const id = insertServiceBooking(db, userId, serviceBooking(db, userId, request.body, now), now);
+    // Checked and stored in one transaction, so two requests at once cannot both take the slot.
+    const id = db.transaction(() => insertServiceBooking(db, userId, serviceBooking(db, userId, request.body, now), now))();
     return serviceBookingItem(db, bookingById(db, id));
   });
 
