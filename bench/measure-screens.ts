@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import type { TourSession } from './account';
 import { heapSplit, memoryNow, networkQuiet, openPhonePage, sleep, type PhonePage } from './browser';
 import type { ProbeRecord } from './probe';
 import type { BuiltScreen, ScreenPlan } from './screens';
@@ -148,19 +149,26 @@ async function measureOpen(
   return { uid, headerMs: headerAt === null ? Number.NaN : headerAt - t0, longestTask, cls, settledMs, prefetched };
 }
 
-/** Back to the home screen: the screen's own leaving steps, then whatever it left open. */
-async function closeBackTo(phone: PhonePage, uid: number, homeUid: number, storage: Record<string, string>): Promise<void> {
-  await phone.page.evaluate(
-    async ({ uid, homeUid, storage }) => {
+/**
+ * Back to the home screen: the screen's own leaving steps, then whatever it
+ * left open. The login screen ends the session, at the service too; the
+ * screens after it get a live one.
+ */
+async function closeBackTo(phone: PhonePage, uid: number, homeUid: number, session: TourSession): Promise<void> {
+  const ended = await phone.page.evaluate(
+    async ({ uid, homeUid }) => {
       const windows = (window.__tavrenu as { windows: Windows }).windows;
       await windows.back(uid);
       for (const w of windows.all()) if (w.uid !== homeUid) windows.close(w.uid);
-      // The login screens end the session; the screens after them need it back.
-      for (const [key, value] of Object.entries(storage)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return localStorage.getItem('$state') === null;
     },
-    { uid, homeUid, storage },
+    { uid, homeUid },
   );
+  const storage = ended ? await session.renew() : session.storage;
+  await phone.page.evaluate(async (storage) => {
+    for (const [key, value] of Object.entries(storage)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  }, storage);
   await networkQuiet(phone, 200, 3000);
 }
 
@@ -168,7 +176,8 @@ export interface ScreensOptions {
   url: string;
   runs: number;
   screens: { screen: BuiltScreen; plan: ScreenPlan; chunkFile?: string }[];
-  storage: Record<string, string>;
+  /** The session the page starts with, renewed after the login screen has ended it. */
+  session: TourSession;
   /** Time the opens (first and again); without it only the first pass runs, for memory. */
   opens: boolean;
   memory: boolean;
@@ -192,7 +201,7 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
   const memory: MemorySample[] = [];
   if (options.shots) mkdirSync(options.shots, { recursive: true });
   for (let run = 0; run < options.runs; run++) {
-    const phone = await openPhonePage(browser, { starClass: 'star-card', starCount: 5, storage: options.storage });
+    const phone = await openPhonePage(browser, { starClass: 'star-card', starCount: 5, storage: options.session.storage });
     try {
       await phone.page.goto(options.url, { waitUntil: 'commit' });
       const homeUid = await waitForHome(phone);
@@ -205,7 +214,7 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
       for (const entry of order) {
         const sample = await measureOpen(phone, entry, run === 0 ? options.shots : undefined);
         entry.first.push(sample);
-        await closeBackTo(phone, sample.uid, homeUid, options.storage);
+        await closeBackTo(phone, sample.uid, homeUid, options.session);
       }
       if (before) {
         await sleep(1000);
@@ -221,7 +230,7 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
         for (const entry of order) {
           const sample = await measureOpen(phone, entry);
           entry.again.push(sample);
-          await closeBackTo(phone, sample.uid, homeUid, options.storage);
+          await closeBackTo(phone, sample.uid, homeUid, options.session);
         }
         const sample = memory[memory.length - 1];
         if (before && sample) {

@@ -96,7 +96,7 @@ try {
     const benchBuild = builds.bench;
     const client = await start(startPreview(benchBuild.dir, service.url));
     screens = await attempt('screens', async () => {
-      const { storage, facts } = await demoSession(service.url);
+      const { session, facts } = await demoSession(service.url);
       const plans = measured.map((screen) => ({
         screen,
         plan: planFor(screen, facts, `${fixtures.url}/article`),
@@ -107,7 +107,7 @@ try {
         url: client.url,
         runs,
         screens: plans,
-        storage,
+        session,
         opens: wanted.has('screens'),
         memory: wanted.has('memory'),
         shots: values.shots ? join(OUT, 'shots') : undefined,

@@ -5,6 +5,7 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { logIn, phonePage, topWindow, useJourneyEnvironment } from './harness';
+import { tourSession, type TourSession } from '../bench/account';
 import { backToHome, keepLocal, openStop, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 const env = useJourneyEnvironment();
@@ -19,7 +20,7 @@ const AXE_ONCE = `if (!window.axe) {${axe.source}}`;
 let page: Page;
 let net: ReturnType<typeof watchNetwork>;
 let stops: TourStop[];
-let storage: Record<string, string>;
+let session: TourSession;
 
 /** The serious and critical violations on the page, or on the parts named, one line each. */
 async function audit(parts?: string[]): Promise<string[]> {
@@ -51,7 +52,7 @@ beforeAll(async () => {
   net = watchNetwork(page);
   await logIn(page, env.client.url);
   await topWindow(page).locator('.star-card').first().waitFor();
-  storage = { $state: await page.evaluate(() => localStorage.getItem('$state') ?? '') };
+  session = tourSession(env.service.url, { $state: await page.evaluate(() => localStorage.getItem('$state') ?? '') });
   ({ stops } = await tourOfScreens(env.service.url));
   await net.settle(500, 8000);
   // The login's notices belong to the login, not to the home screen audited first: they are let go
@@ -75,7 +76,7 @@ test('no screen shows a serious or critical accessibility violation', async () =
     await openStop(page, stop);
     await net.settle();
     found.push(...(await audit(SCREEN_PARTS)).map((v) => `${stop.path}: ${v}`));
-    await backToHome(page, storage);
+    await backToHome(page, session);
   }
   expect(found).toEqual([]);
 }, 180_000);
@@ -96,7 +97,7 @@ test('dialogs, confirmations and notices are named for a screen reader', async (
   found.push(...(await audit(SCREEN_PARTS)));
   await confirm.getByRole('button', { name: '否' }).click();
   await confirm.waitFor({ state: 'hidden' });
-  await backToHome(page, storage);
+  await backToHome(page, session);
 
   // A message without a title is named by its text.
   await openStop(page, stop('consultTalk'));
@@ -106,7 +107,7 @@ test('dialogs, confirmations and notices are named for a screen reader', async (
   await alert.waitFor();
   found.push(...(await audit(SCREEN_PARTS)));
   await alert.getByRole('button').click();
-  await backToHome(page, storage);
+  await backToHome(page, session);
 
   expect(found).toEqual([]);
 });

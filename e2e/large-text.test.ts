@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { phonePage, SCREENSHOTS, useJourneyEnvironment } from './harness';
+import type { TourSession } from '../bench/account';
 import { backToHome, keepLocal, openStop, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 const env = useJourneyEnvironment();
@@ -15,6 +16,7 @@ let cdp: CDPSession;
 let net: ReturnType<typeof watchNetwork>;
 let stops: TourStop[];
 let storage: Record<string, string>;
+let session: TourSession;
 
 /** The browser's own font size setting, as a reader sets it: 16 px is the usual one. */
 async function setFontSize(px: number): Promise<void> {
@@ -86,7 +88,7 @@ function fit(page: Page, remember: boolean): Promise<Fit> {
 }
 
 beforeAll(async () => {
-  ({ stops, storage } = await tourOfScreens(env.service.url));
+  ({ stops, session, storage } = await tourOfScreens(env.service.url));
   page = await phonePage(env.browser);
   await keepLocal(page.context());
   cdp = await page.context().newCDPSession(page);
@@ -127,6 +129,6 @@ test.each(SCREENS)('at twice the font size %s shows all its text, and nothing sc
   await openStop(page, stop);
   await net.settle();
   const twice = await atTwiceTheSize(path);
-  await backToHome(page, storage);
+  await backToHome(page, session);
   expect(twice).toEqual({ rootFontSize: '32px', cut: [], sideways: [] });
 });

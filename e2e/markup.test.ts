@@ -65,7 +65,7 @@ async function typeEverywhere(page: Page, marker: number): Promise<number> {
 }
 
 test('markup in every service text and in every typed text runs nowhere, on every screen', async () => {
-  const { stops, storage } = await tourOfScreens(service.url);
+  const { stops, session, storage } = await tourOfScreens(service.url);
   const page = await phonePage(browser);
   await keepLocal(page.context());
   const ran: number[] = [];
@@ -99,7 +99,7 @@ test('markup in every service text and in every typed text runs nowhere, on ever
     typedFields += await typeEverywhere(page, TYPED + i * 100);
     await net.settle(100);
     await check(`${stop.path}, typed`);
-    await backToHome(page, storage);
+    await backToHome(page, session);
   }
 
   expect(ran.map((n) => (n === -1 ? 'a native dialog' : n >= TYPED ? `typed on ${stops[Math.floor((n - TYPED) / 100)].path}` : markupService.placed.get(n)))).toEqual([]);

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoSession } from '../bench/account';
+import { demoSession, type TourSession } from '../bench/account';
 import { builtScreens, planFor, type ScreenPlan } from '../bench/screens';
 import { onScreen } from './harness';
 
@@ -24,14 +24,14 @@ const READY: Record<string, string> = { doctorList: '.doctor-entry' };
 export const ARTICLE_FIXTURE = 'http://127.0.0.1:9/article-fixture';
 
 /** Every screen with its inputs, for the demo account, and the session record the screens need. */
-export async function tourOfScreens(serviceUrl: string): Promise<{ stops: TourStop[]; storage: Record<string, string> }> {
-  const { facts, storage } = await demoSession(serviceUrl);
+export async function tourOfScreens(serviceUrl: string): Promise<{ stops: TourStop[]; session: TourSession; storage: Record<string, string> }> {
+  const { facts, session, storage } = await demoSession(serviceUrl);
   const stops = builtScreens().map((screen) => ({
     path: screen.path,
     plan: planFor(screen, facts, ARTICLE_FIXTURE),
     ready: READY[screen.path],
   }));
-  return { stops, storage };
+  return { stops, session, storage };
 }
 
 /**
@@ -100,14 +100,18 @@ export async function openStop(page: Page, stop: TourStop): Promise<void> {
 
 /**
  * Closes every window but the home screen's, answers any dialog left open,
- * and puts the session back for the screens after a login screen (which
- * ends it when it opens).
+ * and gives the screens after a login screen (which ends the session, at the
+ * service too, when it opens) a live session again.
  */
-export async function backToHome(page: Page, storage: Record<string, string>): Promise<void> {
-  await page.evaluate((storage) => {
+export async function backToHome(page: Page, session: TourSession): Promise<void> {
+  const ended = await page.evaluate(() => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { shell: { windows: Windows } } } }).__vue_app__;
     const { windows } = app._props.shell;
     for (const w of windows.all()) if (w.screen !== 'index') windows.close(w.uid);
+    return localStorage.getItem('$state') === null;
+  });
+  const storage = ended ? await session.renew() : session.storage;
+  await page.evaluate((storage) => {
     for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   }, storage);
   for (let i = 0; i < 5; i++) {
