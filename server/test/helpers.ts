@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../src/app';
+import { pngChunk } from '../src/pictures';
 
 // Replies are read field by field in assertions.
 export type Json = any;
@@ -145,15 +146,7 @@ export function patientFields(overrides: Record<string, FormValue> = {}): Record
   };
 }
 
-/** One PNG chunk: length, type, data and its checksum. */
-export function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+export { pngChunk } from '../src/pictures';
 
 export interface PngHeader {
   width: number;
