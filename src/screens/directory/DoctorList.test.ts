@@ -33,12 +33,31 @@ describe('paging', () => {
     expect(t.wrapper.find('.result-filter').text()).toBe('儿科>');
   });
 
-  test('empty pages do not end the list; it ends after page 52', async () => {
-    const fake = new FakeService().on('GET /doctors', json([]));
+  const FIVE = Array.from({ length: 5 }, (_, i) => ({ id: 30 + i, real_name: `医生${i}`, gender: 1 }));
+
+  test.each<[string, (page: number) => unknown[], number]>([
+    ['a category of five doctors: the first empty page ends the list', (page) => (page === 1 ? FIVE : []), 2],
+    ['no doctor at all', () => [], 1],
+    ['pages that never run dry end after page 52', () => FIVE, 52],
+  ])('%s', async (_, pageOf, asked) => {
+    const fake = new FakeService().on('GET /doctors', (r) => json(pageOf(Number(r.query.get('page')))));
     const t = await openList(fake, { category_id: 12 });
     await vi.advanceTimersByTimeAsync(1000 + 1500 * 60);
-    expect(fake.requests.map((r) => Number(r.query.get('page')))).toEqual(Array.from({ length: 52 }, (_, i) => i + 1));
+    expect(fake.requests.map((r) => Number(r.query.get('page')))).toEqual(Array.from({ length: asked }, (_, i) => i + 1));
     expect(t.wrapper.text()).toContain('没有更多医生了');
+    expect(t.wrapper.text()).not.toContain('正在加载...');
+  });
+
+  test('no page is asked for while the one before has no reply', async () => {
+    const fake = new FakeService();
+    const page1 = fake.deferred('GET /doctors');
+    const t = await openList(fake, { category_id: 12 });
+    await vi.advanceTimersByTimeAsync(2500 + 1500 * 5);
+    expect([fake.requests.length, t.wrapper.text().includes('正在加载...')]).toEqual([1, true]);
+    fake.on('GET /doctors', json([]));
+    page1.release(json(FIVE));
+    await vi.advanceTimersByTimeAsync(1500 * 5);
+    expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1', '2']);
   });
 
   test.each([
@@ -71,25 +90,17 @@ test('a page without a reply holds the list until 重新加载 asks for that pag
   expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1', '1', '2']);
 });
 
-test('entries are appended in order of arrival, with the picture and profile fallbacks', async () => {
-  const fake = new FakeService();
-  const page1 = fake.deferred('GET /doctors');
-  const t = await openList(fake, { category_id: 12 });
-  await vi.advanceTimersByTimeAsync(2500);
-  const page2 = fake.deferred('GET /doctors');
-  await vi.advanceTimersByTimeAsync(1500);
-  expect(page1.asked && page2.asked).toBe(true);
-  page2.release(
-    json([
+test('entries are appended page by page, with the picture and profile fallbacks', async () => {
+  const pages: Record<string, unknown> = {
+    '1': [
       { id: 21, real_name: '周杰', gender: '1', avatar: '', resume: '' },
       { id: 22, real_name: '吴敏', gender: 2, avatar: 'null', resume: '妇科内分泌' },
-    ]),
-  );
-  await vi.advanceTimersByTimeAsync(0);
-  page1.release(json([{ id: 11, real_name: '赵一', gender: 1, avatar: 'http://pics.test/11.png', resume: '高血压' }]));
-  await vi.advanceTimersByTimeAsync(0);
-  fake.on('GET /doctors', json({ errcode: 5000, errmsg: '出错' }));
-  await vi.advanceTimersByTimeAsync(1500);
+    ],
+    '2': [{ id: 11, real_name: '赵一', gender: 1, avatar: 'http://pics.test/11.png', resume: '高血压' }],
+  };
+  const fake = new FakeService().on('GET /doctors', (r) => json(pages[r.query.get('page') ?? ''] ?? { errcode: 5000, errmsg: '出错' }));
+  const t = await openList(fake, { category_id: 12 });
+  await vi.advanceTimersByTimeAsync(2500 + 1500 * 2);
   const entries = t.wrapper.findAll('.doctor-entry');
   expect(entries.map((e) => e.attributes('data-doctor'))).toEqual(['21', '22', '11']);
   expect(entries.map((e) => e.find('img').attributes('src'))).toEqual([DOCTOR_MALE_PICTURE, DOCTOR_FEMALE_PICTURE, 'http://pics.test/11.png']);
