@@ -85,6 +85,8 @@ export interface ScreenInputs extends ServiceItemInputs {
     price?: number | string;
     amount?: number | string;
     productName?: string;
+    /** A booking order's list opens on this pane after the payment: the kind just booked. */
+    listPane?: 'doctor' | 'service';
   };
   myPatient: { nameType: 'consult' | 'order' };
   freeConsult: { cType?: number | string; doctorId?: Id; issuePrice?: number | string };
@@ -103,6 +105,8 @@ export interface ScreenInputs extends ServiceItemInputs {
   'user/myMedicalModify': { medicalId: Id };
   'user/myHealthCard': { cardId: Id };
   'user/myOrderDetail': { order_id: Id };
+  /** The pane shown first: the kind just booked; the doctors' otherwise. */
+  'user/myOrder': { pane?: 'doctor' | 'service' };
   'user/myCartDetail': { order_id: Id };
 }
 

@@ -48,7 +48,7 @@ describe('password login', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  test('a refused login shows errmsg as a notice, stays, and the hook fetches the profile without a token', async () => {
+  test('a refused login shows errmsg once, as a notice, and stays; without a session no profile is fetched', async () => {
     const fake = new FakeService()
       .on('POST /user/login', json({ errcode: 4100, errmsg: '用户名或密码错误' }))
       .on('GET /user', json({ errcode: 4001, errmsg: '缺少访问令牌' }));
@@ -57,8 +57,8 @@ describe('password login', () => {
     await t.button('登录').trigger('click');
     await flushPromises();
     expect(toasts(t.shell)).toEqual(['用户名或密码错误']);
-    expect(alerts(t.shell)).toEqual(['失败：缺少访问令牌']);
-    expect(fake.sent('GET /user')[0].headers['Auth-Token']).toBe('');
+    expect(alerts(t.shell)).toEqual([]);
+    expect(fake.sent('GET /user')).toEqual([]);
     expect(openedWindows(t.shell).map((w) => w.screen)).toEqual(['freeConsult', 'userLogin']);
   });
 

@@ -1,4 +1,5 @@
 import type { AccountService } from '../../app/account';
+import { isLoggedIn } from '../../app/records';
 import type { Api } from '../../common/api';
 import type { TokenReply, WeChatLoginParams } from '../../common/api/account';
 import { transportNotice } from '../../common/api/failure';
@@ -101,9 +102,13 @@ export async function postWeChatLogin(
 
 export const welcome = (nickname: string) => `欢迎“${nickname}”登录Tavrenu！`;
 
-/** After each request of the screen that has no completion step, the profile is fetched again. */
+/**
+ * After each request of the screen that has no completion step, the profile
+ * is fetched again, while a session is stored: without one the fetch could
+ * only be refused, and a refused login would show a second message.
+ */
 export function installProfileHook(win: WindowHandle, quiet: AccountService): void {
-  win.setCompletionHook(() => quiet.getStoredUserInfo());
+  win.setCompletionHook(() => (isLoggedIn(win.shell.store) ? quiet.getStoredUserInfo() : undefined));
 }
 
 /** The phone check before a code is asked for (and before a password reset). */

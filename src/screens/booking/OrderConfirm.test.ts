@@ -253,8 +253,8 @@ describe('a reply that names no order', () => {
 
 describe('a service booking', () => {
   test.each([
-    [0, { screen: 'payment', id: 'payment', inputs: { orderno: 'BK9', order_type: 1, price: 680 } }],
-    [1, { screen: 'user/myOrder', id: 'myOrder', inputs: {} }],
+    [0, { screen: 'payment', id: 'payment', inputs: { orderno: 'BK9', order_type: 1, price: 680, listPane: 'service' } }],
+    [1, { screen: 'user/myOrder', id: 'myOrder', inputs: { pane: 'service' } }],
   ])('sends its parameters and asks to pay; answer %i opens %j', async (answer, opened) => {
     const fake = service([person(4, '林晓', 1)]).on('POST /user/service-booking-order', json({ order_no: 'BK9' }));
     const { shell, wrapper } = await openConfirm(fake, SERVICE_BOOKING);

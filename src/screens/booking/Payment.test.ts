@@ -59,6 +59,16 @@ describe('确认支付', () => {
     expect(openedWindows(shell).at(-1)).toEqual({ screen, id: 'paySuccess', inputs: {} });
   });
 
+  test.each([
+    [{ listPane: 'service' }, { pane: 'service' }],
+    [{}, {}],
+  ])('a booking paid with %j opens its list with %j', async (extra, inputs) => {
+    const fake = new FakeService().on('POST /pay/wx-params', json(PARAMS));
+    const { shell, wrapper } = await openPayment(fake, { ...BOOKING, ...extra });
+    await pay(wrapper);
+    expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myOrder', id: 'paySuccess', inputs });
+  });
+
   // Each payment's list is a window of its own: an earlier one left open under paySuccess never stands in for it.
   test.each([
     [1, 2, 'user/myCart'],

@@ -84,6 +84,53 @@ describe('the thread', () => {
   });
 });
 
+describe('the doctor’s answer shows without reopening the thread', () => {
+  const ANSWERED = { ...ISSUE, comments: [...ISSUE.comments, comment(2, '是湿疹，注意保湿')] };
+  const waitingLine = (wrapper: VueWrapper) => wrapper.find('.talk-waiting').exists();
+
+  afterEach(() => vi.useRealTimers());
+
+  test('in front and waiting, the thread is read again every 30 s; once answered it waits no more', async () => {
+    vi.useFakeTimers();
+    const fake = service();
+    const { wrapper } = await openTalk(fake);
+    expect(waitingLine(wrapper)).toBe(true);
+    fake.on('GET /user/issue/88', json(ANSWERED));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(fake.sent('GET /user/issue/88')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown(wrapper).at(-1)).toMatchObject({ side: 'left', text: '是湿疹，注意保湿' });
+    expect(waitingLine(wrapper)).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000 * 3);
+    expect(fake.sent('GET /user/issue/88')).toHaveLength(2);
+  });
+
+  test('covered by another screen it does not ask; back in front it reads the thread again', async () => {
+    vi.useFakeTimers();
+    const fake = service();
+    const { shell, wrapper } = await openTalk(fake);
+    const above = shell.windows.open(null, 'user/mine', 'mine');
+    await vi.advanceTimersByTimeAsync(30_000 * 2);
+    expect(fake.sent('GET /user/issue/88')).toHaveLength(1);
+    fake.on('GET /user/issue/88', json(ANSWERED));
+    shell.windows.close(above.uid);
+    shell.windows.bringToFront(shell.windows.find('consultTalk')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(wrapper).at(-1)).toMatchObject({ side: 'left', text: '是湿疹，注意保湿' });
+  });
+
+  test('a refresh without a reply leaves the thread as it is, with no notice', async () => {
+    vi.useFakeTimers();
+    const fake = service();
+    const { shell, wrapper } = await openTalk(fake);
+    const before = shown(wrapper);
+    fake.on('GET /user/issue/88', json({}, 502));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.sent('GET /user/issue/88')).toHaveLength(2);
+    expect([shown(wrapper), wrapper.find('.load-retry').exists(), shell.dialogs.calls]).toEqual([before, false, []]);
+  });
+});
+
 describe('a text reply', () => {
   test.each([['"0"', '0'], ['0', 0]])('status %s: appended on the right with the question’s patient, the field cleared, no new fetch', async (_, status) => {
     const fake = service().on('POST /user/issue/88/comment', json({ status, created_at: '2026-03-05 10:00:00', content: '谢谢医生' }));

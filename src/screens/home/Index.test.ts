@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import headDefault from '../../assets/head-default.svg';
 import { createTestShell } from '../../shell/testing';
@@ -39,16 +39,14 @@ describe('logged out', () => {
     expect(fake.sent('GET /user')).toEqual([]);
   });
 
-  test('gated entries open the login screen; the menu button opens user/mine in a window that hides on swipe', async () => {
+  test.each([
+    ['the tab bar\'s 我的', (w: VueWrapper) => w.findAll('.home-tab').at(3)!],
+    ['免费咨询', (w: VueWrapper) => w.find('[aria-label="免费咨询"]')],
+    ['the menu button', (w: VueWrapper) => w.find('[aria-label="菜单"]')],
+  ])('%s opens the login screen, and nothing else', async (_, control) => {
     const { shell, wrapper } = await openHome(service());
-    await wrapper.findAll('.home-tab').at(3)!.trigger('click');
-    await wrapper.find('[aria-label="免费咨询"]').trigger('click');
-    await wrapper.find('[aria-label="菜单"]').trigger('click');
-    expect(openedWindows(shell).slice(1)).toEqual([
-      { screen: 'userLogin', id: 'userLogin', inputs: {} },
-      { screen: 'user/mine', id: 'user', inputs: {} },
-    ]);
-    expect(shell.windows.find('user')).toMatchObject({ animation: 'slide-in-right', popGesture: 'hide' });
+    await control(wrapper).trigger('click');
+    expect(openedWindows(shell).slice(1)).toEqual([{ screen: 'userLogin', id: 'userLogin', inputs: {} }]);
   });
 });
 

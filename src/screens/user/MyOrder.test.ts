@@ -27,9 +27,9 @@ function service() {
     .on('GET /user/service-booking-orders', json(SERVICE_BOOKINGS));
 }
 
-async function openOrders(fake = service(), store: Record<string, string> = SESSION) {
+async function openOrders(fake = service(), store: Record<string, string> = SESSION, inputs: Record<string, unknown> = {}) {
   const shell = createTestShell({ fetch: fake.fetch, store });
-  const mounted = await mountScreen(shell, MyOrder, { screen: 'user/myOrder', id: 'myMenuLi1' });
+  const mounted = await mountScreen(shell, MyOrder, { screen: 'user/myOrder', id: 'myMenuLi1', inputs });
   return { fake, shell, ...mounted };
 }
 
@@ -52,6 +52,16 @@ test('the doctor bookings load at once: one 就诊时间 line per booked time', 
     ['待确认', '就诊人 林建国', '陈志明 中医师', '中医内科', '就诊时间：2027-01-04 09:00:00', '就诊时间：2027-01-11 12:00:00'],
   ]);
   expect(shell.windows.all()[0].popGesture).toBe('none');
+});
+
+test('opened after a service booking, the list shows 服务 and its bookings first', async () => {
+  const { fake, wrapper } = await openOrders(service(), SESSION, { pane: 'service' });
+  expect(marked(wrapper)).toBe('服务');
+  expect(wrapper.find('[data-pane="service"]').isVisible()).toBe(true);
+  expect(lines(wrapper, 'service')).toEqual([['已支付', '就诊人 林晓', '九价HPV疫苗', '和睦家', '就诊时间：2027-01-08 09:00:00']]);
+  expect(fake.sent('GET /user/doctor-booking-orders')).toEqual([]);
+  await showTab(wrapper, '医生');
+  expect(lines(wrapper, 'doctor')).toHaveLength(1);
 });
 
 test('服务 loads the service bookings; every pane change loads its list anew', async () => {
