@@ -96,4 +96,54 @@ describe('a screen whose code does not arrive', () => {
     expect(shell.dialogs.of('waiting')).toHaveLength(2);
     expect(shell.dialogs.openBoxes()).toEqual([]);
   });
+
+  it('keeps a way back when the page could not be opened', async () => {
+    const shell = createTestShell();
+    const wrapper = mount(WindowStack, {
+      props: { shell, resolve: () => () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      attachTo: document.body,
+    });
+    shell.windows.open(null, 'index', 'index', {}, { fresh: true });
+    shell.windows.open(null, 'doctor', 'doctor', {}, { fresh: true });
+    await flushPromises();
+    await wrapper.findAll('.window-layer')[1].find('button[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(shell.windows.all().map((w) => w.screen)).toEqual(['index']);
+  });
+});
+
+describe('a window that has just opened takes no taps', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+  const settling = (wrapper: ReturnType<typeof mountStack>['wrapper']) =>
+    wrapper.findAll('.window-layer').map((layer) => layer.classes('settling'));
+
+  it('until its entry animation is over, or a missed end event is made up for', async () => {
+    vi.useFakeTimers();
+    const { shell, wrapper } = mountStack();
+    shell.windows.open(null, 'a', 'a', {}, { fresh: true, animation: 'slide-in-right' });
+    shell.windows.open(null, 'b', 'b', {}, { fresh: true, animation: 'pop-in' });
+    await flushPromises();
+    expect(settling(wrapper)).toEqual([true, true]);
+    await wrapper.findAll('.window-layer')[0].trigger('animationend');
+    expect(settling(wrapper)).toEqual([false, true]);
+    vi.advanceTimersByTime(700);
+    await flushPromises();
+    expect(settling(wrapper)).toEqual([false, false]);
+  });
+
+  it('without an animation, for its first 300 ms', async () => {
+    vi.useFakeTimers();
+    const { shell, wrapper } = mountStack();
+    shell.windows.open(null, 'a', 'a', {}, { fresh: true, animation: 'none' });
+    await flushPromises();
+    vi.advanceTimersByTime(299);
+    await flushPromises();
+    expect(settling(wrapper)).toEqual([true]);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(settling(wrapper)).toEqual([false]);
+  });
 });
