@@ -1,5 +1,6 @@
 import kitSteps from '../assets/service/kit-steps.svg';
 import vaccineDoses from '../assets/service/vaccine-doses.svg';
+import { OBSERVATION_MINUTES } from './healthCard';
 import { pic, type DescriptionSection, type ServiceNumber } from './services';
 
 // The description sections of each detail screen, in a chunk of their own:
@@ -18,7 +19,7 @@ const SECTIONS_BY_NUMBER: Record<ServiceNumber, DescriptionSection[]> = {
   '01': vaccineSections(
     '加卫苗9（九价HPV疫苗）由默沙东生产，覆盖6、11、16、18、31、33、45、52、58九种HPV型别，适合9至45岁女性接种，在香港合作医疗机构由注册医生接种。',
     '可预防约九成子宫颈癌，以及外阴癌、阴道癌、肛门癌及其癌前病变，并预防由6型、11型引起的生殖器疣。',
-    '全程三剂（0、2、6个月）；怀孕或计划半年内怀孕者暂缓接种；发烧或急性病期间请改期；接种后留观15分钟。已接种者仍需定期做子宫颈筛查。',
+    `全程三剂（0、2、6个月）；怀孕或计划半年内怀孕者暂缓接种；发烧或急性病期间请改期；接种后留观${OBSERVATION_MINUTES}分钟。已接种者仍需定期做子宫颈筛查。`,
   ),
   '02': vaccineSections(
     '卉妍康（二价HPV疫苗）由葛兰素史克生产，针对16型和18型两种高危HPV，并含增强免疫反应的佐剂，适合9岁以上女性。',

@@ -34,16 +34,22 @@ async function openDoctor(reply: FakeReply, store: Record<string, string> = {}) 
 const loggedIn = { $state: '{"token":"T"}' };
 
 describe('the profile', () => {
-  test('three categories give two names in the head and exactly two tags; fallbacks and fixed counters', async () => {
+  test('three categories give two names in the head and exactly two tags; fallbacks', async () => {
     const { wrapper, shell } = await openDoctor(json(DOCTOR));
     expect(wrapper.find('.doctor-categories').text()).toBe('中医内科,针灸科');
     expect(wrapper.findAll('.doctor-tags .van-tag').map((t) => t.text())).toEqual(['中医内科', '针灸科']);
     expect(wrapper.find('.doctor-picture').attributes('src')).toBe(DOCTOR_MALE_PICTURE);
     expect(wrapper.text()).toContain('个人简介：即将更新...');
     expect(wrapper.findAll('.profile-text b').map((b) => b.text())).toEqual(['普通话', '粤语']);
-    expect(wrapper.findAll('.doctor-counters dd').map((d) => d.text())).toEqual(['5566', '7788', '9.6']);
     expect(wrapper.find('.hospital-logo').attributes('src')).toBe(hospitalDefault);
     expect(shell.dialogs.calls).toEqual([{ kind: 'waiting', title: '' }, { kind: 'waitingClose' }]);
+  });
+
+  // The service sends no bookings, views or rating of a doctor: the head shows none, nor their labels.
+  test.each(['5566', '7788', '9.6', '预约量', '浏览量', '患者好评'])('the head shows no made-up %s', async (text) => {
+    const { wrapper } = await openDoctor(json(DOCTOR));
+    expect(wrapper.find('.doctor-name').text()).toBe('陈志明');
+    expect(wrapper.text()).not.toContain(text);
   });
 
   test.each([[2], [undefined]])('gender %j without avatar shows the female picture', async (gender) => {

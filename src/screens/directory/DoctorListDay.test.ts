@@ -161,7 +161,7 @@ describe('navigation', () => {
 
   test('"医院类型" opens the institution list under dlType, reused; "排序" and the current tab open nothing', async () => {
     const t = await openScreen();
-    const tab = (title: string) => t.wrapper.findAll('.van-tab').find((e) => e.text() === title)!;
+    const tab = (title: string) => t.wrapper.findAll('[role="tab"]').find((e) => e.text().startsWith(title))!;
     await tab('排序').trigger('click');
     await tab('预约日期').trigger('click');
     await tab('医院类型').trigger('click');

@@ -4,6 +4,7 @@ import { SORT_RECOMMENDED_DOCTORS, SORT_SAMPLE_DOCTORS } from '../../content/dir
 import { createTestShell } from '../../shell/testing';
 import { FakeService } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { toasts } from '../../test/screens';
 import DoctorListOther from './DoctorListOther.vue';
 
 async function openScreen() {
@@ -11,7 +12,8 @@ async function openScreen() {
   const shell = createTestShell({ fetch: fake.fetch });
   const opener = shell.windows.open(null, 'doctorList', 'doctorList');
   const mounted = await mountScreen(shell, DoctorListOther, { screen: 'doctorListOther', id: 'sortPage', openerUid: opener.uid });
-  const tab = (title: string) => mounted.wrapper.findAll('.van-tab').find((e) => e.text() === title)!;
+  // The sort tab's name carries its "即将开通" mark after the title.
+  const tab = (title: string) => mounted.wrapper.findAll('[role="tab"]').find((e) => e.text().startsWith(title))!;
   return { shell, fake, tab, ...mounted };
 }
 
@@ -25,15 +27,21 @@ test.each([
   expect(shell.windows.get(record.uid)).toMatchObject({ screen, address: screen, id: 'sortPage', openerUid: record.openerUid });
 });
 
-test('a static screen: no request, the sort options are single-choice and lead nowhere', async () => {
+test('a static screen: no request; sorting is marked as not offered, and an option says so and stays unchosen', async () => {
   const { shell, fake, wrapper, tab, record } = await openScreen();
   expect(wrapper.find('.van-nav-bar__title').text()).toBe('综合排序');
+  expect(tab('排序').text()).toBe('排序即将开通');
+  expect(tab('排序').attributes('aria-selected')).toBe('true');
   await tab('排序').trigger('click');
-  const radio = (label: string) => wrapper.findAll('.van-radio').find((r) => r.text() === label)!;
-  expect(wrapper.findAll('.van-radio').map((r) => r.text())).toEqual(['交通便利', '浏览最多', '综合评价最高', '诊金']);
-  await radio('浏览最多').trigger('click');
-  await radio('诊金').trigger('click');
-  expect(wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['诊金']);
+  expect(toasts(shell)).toEqual([]);
+  const options = () => wrapper.findAll('[role="radio"]');
+  expect(options().map((r) => r.text())).toEqual(['交通便利', '浏览最多', '综合评价最高', '诊金']);
+  expect(wrapper.find('[role="radiogroup"]').attributes('aria-labelledby')).toBe('sort-legend');
+  expect(wrapper.find('#sort-legend').text()).toBe('排序方式即将开通');
+  await options()[1].trigger('click');
+  await options()[3].trigger('click');
+  expect(toasts(shell)).toEqual(['该功能暂未开通', '该功能暂未开通']);
+  expect(options().map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'false', 'false']);
   expect(fake.requests).toEqual([]);
   expect(shell.windows.all()).toHaveLength(2);
   expect(record.screen).toBe('doctorListOther');

@@ -5,6 +5,7 @@ import type { Outcome } from '../../common/api/outcome';
 import type { Doctor } from '../../common/api/records';
 import { checkNull, type Id } from '../../common/helpers';
 import { useReload } from '../../common/load';
+import { notOffered } from '../../common/notOffered';
 import { useWindow } from '../../common/window';
 import type { FilterEntry } from './DoctorListFilterEntry.vue';
 import type { DoctorListTab } from './DoctorListTabs.vue';
@@ -66,7 +67,8 @@ export function useDoctorFilter(filter: DoctorFilter) {
   }
 
   function openTab(tab: DoctorListTab) {
-    if (tab === 'day') win.open('doctorListDay', 'dlDay', {}, { animation: 'slide-in-right' });
+    if (tab === 'sort') notOffered(win.shell.dialogs);
+    else if (tab === 'day') win.open('doctorListDay', 'dlDay', {}, { animation: 'slide-in-right' });
     else if (tab === 'type') win.open('doctorListType', 'dlType', {}, { animation: 'slide-in-right' });
   }
 

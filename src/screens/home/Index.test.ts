@@ -1,10 +1,11 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import headDefault from '../../assets/head-default.svg';
+import { DAILY_READS } from '../../content/home';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { openedWindows } from '../../test/screens';
+import { openedWindows, toasts } from '../../test/screens';
 import Index from './Index.vue';
 
 const PROFILE = { id: 7, username: '小林', motto: '', mobile: '13800000000', avatar: '', source: 'app' };
@@ -106,7 +107,7 @@ describe('logged in', () => {
 
   test('gated entries open in fresh windows with cType 1; others reuse their window', async () => {
     const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
-    const entry = (label: string) => wrapper.findAll('.menu-entry').find((b) => b.text() === label)!;
+    const entry = (label: string) => wrapper.findAll('.menu-entry').find((b) => b.text().startsWith(label))!;
     await entry('我的预约').trigger('click');
     await entry('我的预约').trigger('click');
     await entry('设置').trigger('click');
@@ -149,6 +150,95 @@ describe('star doctors', () => {
       animation: 'slide-in-right',
       waiting: '正在加载...',
     });
+  });
+});
+
+describe('services not offered yet', () => {
+  const quickLink = (w: VueWrapper, label: string) => w.find(`.quick-link[aria-label="${label}"]`);
+  const menuEntry = (w: VueWrapper, label: string) => w.findAll('.menu-entry').find((b) => b.text().startsWith(label))!;
+
+  test.each([
+    ['the quick link 海外就医', (w: VueWrapper) => quickLink(w, '海外就医')],
+    ['the quick link 健康管理', (w: VueWrapper) => quickLink(w, '健康管理')],
+    ['the menu entry 切换账号', (w: VueWrapper) => menuEntry(w, '切换账号')],
+    ['the menu entry 我的积分', (w: VueWrapper) => menuEntry(w, '我的积分')],
+    ['the menu entry 我的评价', (w: VueWrapper) => menuEntry(w, '我的评价')],
+  ])('%s is marked, says it is not offered and opens nothing', async (_, control) => {
+    const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
+    expect(control(wrapper).text()).toContain('即将开通');
+    await control(wrapper).trigger('click');
+    expect(toasts(shell)).toEqual(['该功能暂未开通']);
+    expect(openedWindows(shell)).toHaveLength(1);
+  });
+
+  test('the controls that lead somewhere, and the current tab, carry no mark and give no notice', async () => {
+    const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
+    const controls = [
+      quickLink(wrapper, '医疗服务'),
+      quickLink(wrapper, '免费咨询'),
+      ...['设置', '我的预约', '我的收藏', '我的收货地址', '健康卡'].map((label) => menuEntry(wrapper, label)),
+      ...wrapper.findAll('.home-tab'),
+    ];
+    for (const control of controls) {
+      expect(control.text()).not.toContain('即将开通');
+      await control.trigger('click');
+    }
+    expect(toasts(shell)).toEqual([]);
+    // Bottom to top: "服务" brings the catalogue opened by "医疗服务" back to the front.
+    expect(openedWindows(shell).slice(1).map((w) => w.screen)).toEqual([
+      'freeConsult',
+      'user/mySet',
+      'user/myOrder',
+      'user/myFavourite',
+      'user/myAddress',
+      'user/myHealthCardList',
+      'order',
+      'service/service',
+      'user/mine',
+    ]);
+  });
+});
+
+/** A label's text with "|" where it may break (a <wbr>). */
+const breakPoints = (element: Element) =>
+  [...element.childNodes]
+    .filter((node) => node.nodeType !== Node.COMMENT_NODE)
+    .map((node) => (node.nodeName === 'WBR' ? '|' : node.textContent))
+    .join('');
+
+describe('quick links', () => {
+  // The labels are text, so they grow with the reader's text size; the pictures draw none.
+  test.each([
+    ['医疗服务', '医疗|服务'],
+    ['免费咨询', '免费|咨询'],
+    ['海外就医', '海外|就医'],
+    ['健康管理', '健康|管理'],
+  ])('%s shows its label as text, breakable only between its words (%s)', async (label, words) => {
+    const { wrapper } = await openHome(service());
+    const link = wrapper.find(`.quick-link[aria-label="${label}"]`);
+    expect(link.element.tagName).toBe('BUTTON');
+    const text = link.find('.quick-label');
+    expect(text.text()).toBe(label);
+    expect(breakPoints(text.element)).toBe(words);
+    expect(link.find('img').attributes('alt')).toBe('');
+  });
+
+  test.each(Object.entries(import.meta.glob<string>('../../assets/quick-*.svg', { query: '?raw', import: 'default', eager: true })))(
+    '%s draws no text of its own',
+    (_, source) => {
+      expect(source).toContain('<svg');
+      expect(source).not.toMatch(/<text\b/);
+    },
+  );
+});
+
+describe('daily reads', () => {
+  // The reads are fixed content: no age or counter of theirs comes from anywhere, so none is shown.
+  test.each(['6小时前', '阅读2111', '评论12', '喜欢55', '阅读', '评论', '喜欢'])('show no made-up "%s"', async (text) => {
+    const { wrapper } = await openHome(service());
+    const reads = wrapper.findAll('.read');
+    expect(reads.map((r) => r.text())).toEqual(DAILY_READS.map((read) => `Tavrenu平台${read.title}`));
+    expect(wrapper.find('.reads').text()).not.toContain(text);
   });
 });
 

@@ -1,8 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test, vi } from 'vitest';
+import { CARD_AFTERCARE } from '../../content/healthCard';
 import { createTestShell } from '../../shell/testing';
 import { mountScreen } from '../../test/mountScreen';
-import { openedWindows } from '../../test/screens';
+import { openedWindows, toasts } from '../../test/screens';
 import Service from './Service.vue';
 import ServiceItem from './ServiceItem.vue';
 
@@ -60,6 +61,20 @@ describe('the catalogue', () => {
     },
   );
 
+  // With large text a caption wraps between its words, never inside one ("宝宝健/康").
+  test('the four care captions, in order, each breakable only between its words', async () => {
+    const { wrapper } = await openCatalogue();
+    const captions = wrapper.findAll('.care-item').map((item) =>
+      [...item.element.querySelector('.care-caption')!.childNodes]
+        .filter((node) => node.nodeType !== Node.COMMENT_NODE)
+        .map((node) => (node.nodeName === 'WBR' ? '|' : node.textContent))
+        .join(''),
+    );
+    expect(captions).toEqual(['宝宝|健康', '女性|呵护', '男性|健康', '父母|健康']);
+    expect(wrapper.findAll('.care-item').map((item) => item.text())).toEqual(['宝宝健康', '女性呵护', '男性健康', '父母健康']);
+    expect(wrapper.findAll('.care-item button')).toEqual([]);
+  });
+
   test('the tab bar opens 首页, 预约 and 我的; 服务 does nothing', async () => {
     const { shell, wrapper } = await openCatalogue();
     for (const label of ['首页', '预约', '服务', '我的']) {
@@ -113,11 +128,27 @@ describe('the detail screens', () => {
     expect((await openItem('service/serviceItem06')).wrapper.find('.item-name').text()).toBe('尊贵全面体格检查（女士）');
   });
 
-  test('the HPV copy is entry 01 titled HPV疫苗, whose 预约 does nothing', async () => {
+  test('the HPV copy is entry 01 titled HPV疫苗, whose 预约 is marked and says it is not offered', async () => {
     const { shell, wrapper } = await openItem('service/serviceHPV', { serviceId: '10' });
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('HPV疫苗');
     expect(wrapper.find('.item-name').text()).toBe('HPV加卫苗疫苗');
-    await tap(wrapper, '预约');
+    await tap(wrapper, '预约即将开通');
+    expect(toasts(shell)).toEqual(['该功能暂未开通']);
     expect(openedWindows(shell)).toHaveLength(1);
+  });
+
+  test('the bookable pages carry no mark and book without a notice', async () => {
+    const { shell, wrapper } = await openItem('service/serviceItem01', { serviceId: '10' });
+    await tap(wrapper, '预约');
+    expect(wrapper.text()).not.toContain('即将开通');
+    expect(toasts(shell)).toEqual([]);
+    expect(openedWindows(shell)).toHaveLength(2);
+  });
+
+  test('the vaccine page gives the observation time of the health card', async () => {
+    const card = CARD_AFTERCARE.join('').match(/留观\d+分钟/g);
+    expect(card).toEqual(['留观30分钟']);
+    const { wrapper } = await openItem('service/serviceItem01', { serviceId: '10' });
+    await vi.waitFor(() => expect(wrapper.text().match(/留观\d+分钟/g)).toEqual(card), { timeout: 10_000 });
   });
 });
