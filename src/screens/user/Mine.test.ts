@@ -6,6 +6,8 @@ import { FakeService, json, networkError, type FakeReply } from '../../test/fake
 import { mountScreen } from '../../test/mountScreen';
 import { alerts, openedWindows } from '../../test/screens';
 import Mine from './Mine.vue';
+import MyModify from './MyModify.vue';
+import MyNikeyName from './MyNikeyName.vue';
 
 const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
 const PROFILE = { id: 7, username: '小林', mobile: '13800000000', motto: '', avatar: '', gender: 0, source: 'app' };
@@ -30,12 +32,12 @@ describe('the top block', () => {
     expect(motto(wrapper)).toBe(shown);
   });
 
-  test('before the reply the fixed lines show; afterwards the stored profile, without source', async () => {
-    const fake = new FakeService();
+  test('before the reply the fixed signature and no counts show; afterwards the stored profile, without source', async () => {
+    const fake = new FakeService().on('GET /user/doctor-booking-orders', json([])).on('GET /user/service-booking-orders', json([]));
     const pending = fake.deferred('GET /user');
     const shell = createTestShell({ fetch: fake.fetch, store: { $state: SESSION } });
     const { wrapper } = await mountScreen(shell, Mine, { screen: 'user/mine', id: 'user' });
-    expect(wrapper.find('.mine-counts').text()).toBe('已预约：2收藏：50');
+    expect(wrapper.find('.mine-counts').exists()).toBe(false);
     expect(motto(wrapper)).toBe('多留一些时间给那些让我们幸福的人。');
     pending.release(json(PROFILE));
     await flushPromises();
@@ -61,6 +63,60 @@ describe('the top block', () => {
     const fake = new FakeService().on('GET /', json({ user_avatar_host: 'pics.test/files/' }));
     const pictured = await openMine(json({ ...PROFILE, avatar: 'avatars/7.png' }), { $state: SESSION }, fake);
     expect(pictured.wrapper.find('.mine-picture').attributes('src')).toBe('http://pics.test/files/avatars/7.png');
+  });
+});
+
+describe('the count line', () => {
+  const booking = (status: string | undefined, id: number) => ({ id, status });
+  const counts = (wrapper: Awaited<ReturnType<typeof openMine>>['wrapper']) =>
+    wrapper.find('.mine-counts').exists() ? wrapper.find('.mine-counts').text() : null;
+
+  test.each<[string, FakeReply, FakeReply, string | null]>([
+    [
+      'counts the live bookings of both kinds, not the cancelled ones',
+      json([booking('待确认', 1), booking('已取消', 2), booking(undefined, 3)]),
+      json([booking('已支付', 4), booking('已取消', 5), booking('已完成', 6)]),
+      '已预约：4',
+    ],
+    ['no bookings at all read 0', json([]), json([]), '已预约：0'],
+    ['a doctor list refused: no count', json({ errcode: 5000, errmsg: 'x' }), json([booking('已支付', 4)]), null],
+    ['a service list without a reply: no count', json([booking('待确认', 1)]), networkError(), null],
+  ])('%s', async (_, doctors, services, shown) => {
+    const fake = new FakeService().on('GET /user/doctor-booking-orders', doctors).on('GET /user/service-booking-orders', services);
+    const { shell, wrapper } = await openMine(json(PROFILE), { $state: SESSION }, fake);
+    expect(counts(wrapper)).toBe(shown);
+    expect(wrapper.text()).not.toContain('收藏：');
+    expect(alerts(shell)).toEqual([]);
+    expect(fake.sent('GET /user/doctor-booking-orders')[0].headers['Auth-Token']).toBe('T');
+  });
+});
+
+describe('coming back to the front', () => {
+  test('a nickname saved in its editor shows on 我的 once the profile screen goes back', async () => {
+    const profile: Record<string, unknown> = { ...PROFILE };
+    const fake = new FakeService()
+      .on('GET /user', () => json(profile))
+      .on('PUT /user', (r) => json(Object.assign(profile, { username: r.body.get('username') })));
+    const shell = createTestShell({ fetch: fake.fetch, store: { $state: SESSION } });
+    const mine = await mountScreen(shell, Mine, { screen: 'user/mine', id: 'user' });
+    const modify = await mountScreen(shell, MyModify, { screen: 'user/myModify', id: 'myModify', openerUid: mine.record.uid });
+    const editor = await mountScreen(shell, MyNikeyName, { screen: 'user/myNikeyName?userName=', id: 'myNikeyName', openerUid: modify.record.uid });
+    await editor.wrapper.find('input').setValue('大林');
+    await editor.wrapper.find('.header-text-right').trigger('click');
+    await flushPromises();
+    expect(mine.wrapper.find('.mine-name').text()).toBe('小林');
+    await modify.wrapper.find('[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(mine.wrapper.find('.mine-name').text()).toBe('大林');
+  });
+
+  test('brought to the front again, it shows the name, signature and picture stored meanwhile', async () => {
+    const { shell, wrapper } = await openMine(json(PROFILE), { $state: SESSION }, new FakeService().on('GET /', json({ user_avatar_host: 'pics.test/files/' })));
+    shell.store.setItem('$user', JSON.stringify({ ...PROFILE, id: '7', username: '新名字', motto: '新签名', avatar: 'avatars/7.png' }));
+    shell.windows.open(null, 'user/mine', 'user');
+    await flushPromises();
+    expect([wrapper.find('.mine-name').text(), motto(wrapper)]).toEqual(['新名字', '新签名']);
+    expect(wrapper.find('.mine-picture').attributes('src')).toBe('http://pics.test/files/avatars/7.png');
   });
 });
 
@@ -92,7 +148,7 @@ describe('failures', () => {
 });
 
 describe('menu and tab bar', () => {
-  test('entries open their screens under their identifiers, sliding in; 我的收藏 does nothing', async () => {
+  test('entries open their screens under their identifiers, sliding in', async () => {
     const { shell, wrapper } = await openMine(json(PROFILE));
     for (const entry of wrapper.findAll('.mine-entry')) await entry.trigger('click');
     expect(openedWindows(shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual([
@@ -100,6 +156,7 @@ describe('menu and tab bar', () => {
       'user/myCart@myMenuLi2',
       'user/myMedical@myMenuLi3',
       'user/myConsult@myMenuLi4',
+      'user/myFavourite@myMenuLi5',
       'user/myHealthCardList@myMenuLi6',
       'user/myAddress@myMenuLi7',
       'user/mySet@myMenuLi8',

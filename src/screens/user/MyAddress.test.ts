@@ -33,10 +33,18 @@ describe('the address list', () => {
     expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myAddressModify', id: 'addressModifyPage', inputs: { addressId: 1 } });
   });
 
+  test('lists only entries with an address: a patient saved without one is left out', async () => {
+    const bare = { id: 3, consignee: '丙', tel: '13922876545', country: '中国', province: '', city: '', district: '', address: '' };
+    const { shell, wrapper } = await openList(new FakeService().on('GET /user/shipping-addresses', json([entry(1, '甲'), bare, { ...bare, id: 4, country: undefined }])));
+    expect(wrapper.findAll('.address-entry').map((r) => r.find('.address-row').text())).toEqual(['收货人：甲']);
+    expect(toasts(shell)).toEqual([]);
+  });
+
   test.each([
     ['no addresses', [], { toasts: ['您还没有创建任何收货地址哦~~'], alerts: [] }],
+    ['only patients without an address', [{ id: 3, consignee: '丙', country: '中国' }], { toasts: ['您还没有创建任何收货地址哦~~'], alerts: [] }],
     ['5000', { errcode: 5000, errmsg: 'x' }, { toasts: [], alerts: ['用户信息获取失败!'] }],
-    ['another code', { errcode: 4301, errmsg: '服务繁忙' }, { toasts: [], alerts: ['服务繁忙(4301)'] }],
+    ['another code', { errcode: 4301, errmsg: '服务繁忙' }, { toasts: [], alerts: ['服务繁忙'] }],
   ])('%s', async (_, reply, shown) => {
     const { shell } = await openList(new FakeService().on('GET /user/shipping-addresses', json(reply)));
     expect({ toasts: toasts(shell), alerts: alerts(shell) }).toEqual(shown);

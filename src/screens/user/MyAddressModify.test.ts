@@ -119,7 +119,7 @@ describe('删除', () => {
     ['an empty reply', text('', 204), { toasts: ['删除成功！'], alerts: [], refreshed: 1 }],
     ['an empty reply with status 200', text(''), { toasts: ['删除成功！'], alerts: [], refreshed: 1 }],
     ['a reply object without errcode', json({ id: 5 }), { toasts: [], alerts: ['删除失败!'], refreshed: 0 }],
-    ['a refusal with errmsg', json({ errcode: 4101, errmsg: '收货地址不存在' }), { toasts: [], alerts: ['删除失败：4101 收货地址不存在'], refreshed: 0 }],
+    ['a refusal with errmsg', json({ errcode: 4101, errmsg: '收货地址不存在' }), { toasts: [], alerts: ['删除失败：收货地址不存在'], refreshed: 0 }],
     ['an error status', text('oops', 500), { toasts: ['删除失败：服务暂时不可用'], alerts: [], refreshed: 0 }],
     ['no connection', networkError(), { toasts: ['删除失败：网络连接失败'], alerts: [], refreshed: 0 }],
   ])('%s', async (_, reply, shown) => {

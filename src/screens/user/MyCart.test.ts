@@ -36,7 +36,8 @@ test('pay_status 0 and "0" are unpaid; 1, 2, empty and none are paid; each pane 
   expect(fake.sent('GET /user/goods-orders')).toHaveLength(2);
   const entry = wrapper.find('[data-pane="paid"] .goods-entry');
   expect(entry.find('.goods-status-paid').text()).toBe('状态3');
-  expect(entry.text()).toBe('状态3 商品3皮肤、属性类词语¥59.8在家取样高效方便，再也不用去医院了！');
+  // No made-up goods attributes between the headline and the price.
+  expect(entry.text()).toBe('状态3 商品3¥59.8在家取样高效方便，再也不用去医院了！');
 });
 
 test('no orders: two empty panes and no message', async () => {

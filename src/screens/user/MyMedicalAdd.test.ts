@@ -130,10 +130,10 @@ describe('the reply', () => {
   test.each([
     [{ errcode: 4201, errmsg: '令牌已失效' }, [], 1],
     [{ errcode: '4002' }, [], 1],
-    [{ errcode: 4220, errmsg: '缺少参数 name' }, ['失败：4220 缺少参数 name'], 0],
+    [{ errcode: 4220, errmsg: '缺少参数 name' }, ['失败：缺少参数 name'], 0],
     [{ errcode: 4221 }, ['失败!'], 0],
-    [{ errcode: 4001, errmsg: '令牌无效' }, ['失败：4001 令牌无效'], 0],
-    [{ errcode: 5000, errmsg: '操作失败' }, ['失败：5000 操作失败'], 0],
+    [{ errcode: 4001, errmsg: '令牌无效' }, ['失败：令牌无效'], 0],
+    [{ errcode: 5000, errmsg: '操作失败' }, ['失败：操作失败'], 0],
   ])('%j: alerts %j, token refreshes %i; the form stays', async (reply, shown, refreshes) => {
     const fake = new FakeService()
       .on('POST /user/patient', json(reply))

@@ -200,7 +200,7 @@ describe('删除此就诊人', () => {
 
   test.each([
     [{ errcode: 4201, errmsg: '令牌已失效' }, [], 1],
-    [{ errcode: 4101, errmsg: '该就诊人不存在' }, ['失败：4101 该就诊人不存在'], 0],
+    [{ errcode: 4101, errmsg: '该就诊人不存在' }, ['失败：该就诊人不存在'], 0],
   ])('a refused delete (%j) is not reported as done', async (reply, shown, refreshes) => {
     const fake = new FakeService()
       .on('GET /user/patient/12', json(patient()))

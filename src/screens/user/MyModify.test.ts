@@ -1,10 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
 import { alerts, openedWindows, toasts } from '../../test/screens';
+import MyAddr from './MyAddr.vue';
+import MyGender from './MyGender.vue';
 import MyModify from './MyModify.vue';
 
 const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
@@ -103,7 +106,7 @@ describe('保存', () => {
     expect(fake.sent('PUT /user')[0].body.get('gender')).toBe(sentGender);
   });
 
-  test('a region of three names sends the first two only', async () => {
+  test('a region of three names is sent whole: the province, then the city with its district', async () => {
     const { fake, shell, wrapper } = await openModify({ ...USER, city: '深圳市 南山区' });
     fake.on('PUT /user', json(USER));
     expect(value(wrapper, '地区')).toBe('广东省 深圳市 南山区');
@@ -111,7 +114,7 @@ describe('保存', () => {
     shell.dialogs.answerConfirm(0);
     await save(wrapper);
     const body = fake.sent('PUT /user')[0].body;
-    expect([body.get('province'), body.get('city')]).toEqual(['广东省', '深圳市']);
+    expect([body.get('province'), body.get('city')]).toEqual(['广东省', '深圳市 南山区']);
   });
 
   test('a nickname over 20 characters is refused before the confirmation', async () => {
@@ -139,8 +142,8 @@ describe('保存', () => {
 
   test.each<[string, FakeReply, string[], number]>([
     ['4002 refreshes the token silently', json({ errcode: 4002, errmsg: '令牌过期' }), [], 1],
-    ['another code shows it with errmsg', json({ errcode: 4221, errmsg: '该用户名已被使用' }), ['失败：4221 该用户名已被使用'], 0],
-    ['4201 is no expiry here', json({ errcode: 4201, errmsg: '令牌已撤销' }), ['失败：4201 令牌已撤销'], 0],
+    ['another code shows its errmsg, not the code', json({ errcode: 4221, errmsg: '该用户名已被使用' }), ['失败：该用户名已被使用'], 0],
+    ['4201 is no expiry here', json({ errcode: 4201, errmsg: '令牌已撤销' }), ['失败：令牌已撤销'], 0],
     ['a code without errmsg', json({ errcode: 4999 }), ['失败!'], 0],
     ['an HTTP error status shows nothing', json({ errcode: 4101, errmsg: 'x' }, 404), [], 0],
   ])('%s', async (_, reply, shown, refreshes) => {
@@ -158,15 +161,76 @@ describe('保存', () => {
 });
 
 describe('gender and region', () => {
-  test('open their editors with the current value in the address; their refresh reloads the screen', async () => {
-    const { shell, wrapper, record } = await openModify();
+  test('open their editors with the current value in the address', async () => {
+    const { shell, wrapper } = await openModify();
     await item(wrapper, '性别').trigger('click');
     await item(wrapper, '地区').trigger('click');
     expect(openedWindows(shell).slice(1).map((w) => w.screen)).toEqual(['user/myGender', 'user/myAddr']);
     expect(shell.windows.find('myGender')?.address).toBe('user/myGender?gender=0');
     expect(shell.windows.find('myAddr')?.address).toBe('user/myAddr?address=%E5%B9%BF%E4%B8%9C%E7%9C%81%20%E6%B7%B1%E5%9C%B3%E5%B8%82');
-    shell.windows.fireOpener(shell.windows.find('myAddr')!.uid, 'refresh', {});
-    expect(record.generation).toBe(1);
+  });
+
+  /** From now on the service keeps the profile and answers each read and update with it. */
+  function keepProfile(fake: FakeService) {
+    const profile: Record<string, unknown> = { ...USER };
+    fake
+      .on('GET /user', () => json(profile))
+      .on('PUT /user', (r) => {
+        for (const [key, value] of r.body) profile[key === 'real_name' ? 'name' : key] = value;
+        return json(profile);
+      });
+  }
+
+  test.each<[string, Component, string, (editor: VueWrapper) => Promise<void>, [string, string]]>([
+    [
+      'the gender editor saves 男',
+      MyGender,
+      'user/myGender?gender=0',
+      (editor) => editor.findAll('[role="radio"]').find((r) => r.text() === '男')!.trigger('click'),
+      ['性别', '男'],
+    ],
+    ['the region editor saves three names', MyAddr, `user/myAddr?address=${encodeURIComponent('广东省 广州市 天河区')}`, async () => {}, ['地区', '广东省 广州市 天河区']],
+  ])('%s: its refresh shows the saved item and keeps the nickname typed but not saved', async (_, editorScreen, address, choose, [label, saved]) => {
+    const { fake, shell, wrapper, record } = await openModify();
+    keepProfile(fake);
+    await promptInto(shell, wrapper, '更换昵称', '大林');
+    const editor = await mountScreen(shell, editorScreen, { screen: address, id: 'editor', openerUid: record.uid });
+    await choose(editor.wrapper);
+    await editor.wrapper.find('.header-text-right').trigger('click');
+    await flushPromises();
+    expect([value(wrapper, label), value(wrapper, '更换昵称')]).toEqual([saved, '大林']);
+    expect(record.generation).toBe(0);
+
+    shell.dialogs.answerConfirm(0);
+    await save(wrapper);
+    expect(fake.sent('PUT /user')).toHaveLength(2);
+    expect(Object.fromEntries(fake.sent('PUT /user')[1].body)).toMatchObject({ username: '大林' });
+  });
+
+  test('an editor left without saving changes nothing typed, and 保存 still sees the typed change', async () => {
+    const { fake, shell, wrapper, record } = await openModify();
+    await promptInto(shell, wrapper, '个性签名', '新签名');
+    shell.windows.fireOpener(shell.windows.open(record.uid, 'user/myGender', 'myGender').uid, 'refresh', {});
+    await flushPromises();
+    expect(value(wrapper, '个性签名')).toBe('新签名');
+    fake.on('PUT /user', json(USER));
+    shell.dialogs.answerConfirm(0);
+    await save(wrapper);
+    expect(toasts(shell)).toEqual(['修改成功']);
+    expect(fake.sent('PUT /user')[0].body.get('motto')).toBe('新签名');
+  });
+
+  test('going back tells 我的 to show the stored profile again', async () => {
+    const fake = new FakeService().on('GET /user', json(USER));
+    const shell = createTestShell({ fetch: fake.fetch, store: { $state: SESSION, $user: JSON.stringify(USER) } });
+    const mine = shell.windows.open(null, 'user/mine', 'user');
+    const refreshes: unknown[] = [];
+    shell.windows.on(mine.uid, 'refresh', (p) => refreshes.push(p));
+    const { wrapper } = await mountScreen(shell, MyModify, { screen: 'user/myModify', id: 'myModify', openerUid: mine.uid });
+    expect(refreshes).toEqual([]);
+    await wrapper.find('[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(refreshes).toEqual([{}]);
   });
 });
 

@@ -131,3 +131,13 @@ test('加入日历 hands over one calendar event per booked time at the hospital
   expect(ics).toContain('LOCATION:深圳市福田区深南大道1号');
   expect(ics).toContain('SUMMARY:就诊预约：陈志明');
 });
+
+test.each(['显示路线', '查看地图'])('%s is marked 即将开通 and says 该功能暂未开通 when tapped', async (label) => {
+  const { shell, wrapper, fake } = await openDetail(DOCTOR_ORDER);
+  const control = wrapper.findAll('button').find((b) => b.text().startsWith(label))!;
+  expect(control.text()).toBe(`${label} 即将开通`);
+  const before = fake.requests.length;
+  await control.trigger('click');
+  expect(shell.dialogs.last()).toEqual({ kind: 'toast', text: '该功能暂未开通' });
+  expect(fake.requests).toHaveLength(before);
+});

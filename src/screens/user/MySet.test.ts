@@ -69,10 +69,10 @@ describe('logout at the service', () => {
 });
 
 describe('the list', () => {
-  test('清空缓存 only shows the notice, whose button hides it; the store is untouched and nothing opens', async () => {
+  test('清空缓存 shows no made-up size and only shows the notice, whose button hides it; the store is untouched and nothing opens', async () => {
     const { shell, button, wrapper } = await openSettings({ ...SESSION, ...KEPT });
     const before = shell.store.dump();
-    expect(button('清空缓存').text()).toBe('清空缓存0.02M');
+    expect(button('清空缓存').text()).toBe('清空缓存');
     await button('清空缓存').trigger('click');
     const tip = wrapper.find('[role="alertdialog"]');
     expect(tip.isVisible()).toBe(true);

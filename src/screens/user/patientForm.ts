@@ -1,4 +1,4 @@
-import { withCode, type FailureTexts } from '../../common/api/failure';
+import type { FailureTexts } from '../../common/api/failure';
 import type { PatientParams } from '../../common/api/patients';
 import type { Patient } from '../../common/api/records';
 import { checkNull } from '../../common/helpers';
@@ -80,5 +80,5 @@ export function unchanged(form: PatientForm, loaded: LoadedValues): boolean {
   return COMPARED.every((key) => loaded[key] != null && String(loaded[key]) === String(form[key]));
 }
 
-/** Create, update and delete: an expired session renews silently; other refusals show "失败：" with code and message. */
-export const CHANGE_FAILURES: FailureTexts = { expiry: { codes: ['4002', '4201'], then: 'silent' }, message: withCode };
+/** Create, update and delete: an expired session renews silently; other refusals show "失败：" with the service's message, never its code. */
+export const CHANGE_FAILURES: FailureTexts = { expiry: { codes: ['4002', '4201'], then: 'silent' } };

@@ -25,7 +25,7 @@ export function keepSavedProfile(app: AccountService, sent: Partial<ProfileUpdat
   app.createUser(merged);
 }
 
-/** The region text of a profile: province and city joined by one space. */
+/** The region text of a profile: province and city joined by one space; the city may carry the district after a space. */
 export function regionText(profile: { province?: string; city?: string }): string {
   return [profile.province ?? '', profile.city ?? ''].join(' ').trim();
 }
