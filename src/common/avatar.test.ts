@@ -19,15 +19,20 @@ describe('the user picture address', () => {
     ['pics.example.cn/u', 'a.png', 'http://pics.example.cn/ua.png'],
   ])('host %s and avatar %s join exactly', async (host, avatar, expected) => {
     const t = setup(json({ user_avatar_host: host }));
-    expect(await userPictureUrl(t.api, t.dialogs, avatar)).toBe(expected);
+    expect(await userPictureUrl(t.api, t.dialogs, avatar, 'head.svg')).toBe(expected);
     expect(t.fake.requests[0].url).toBe('http://svc.test/v1');
     expect(t.fake.requests[0].headers).not.toHaveProperty('Auth-Token');
   });
 
-  test('a failure reply shows its code and message; the address is then http:// and the bare avatar', async () => {
-    const t = setup(json({ errcode: 5000, errmsg: '服务不可用' }));
-    expect(await userPictureUrl(t.api, t.dialogs, '/a.png')).toBe('http:///a.png');
-    expect(t.dialogs.calls).toEqual([{ kind: 'alert', message: '失败：5000 服务不可用' }]);
+  // "http://" and the bare avatar would send a request to an address without a host.
+  test.each([
+    ['a failure reply, which shows its code and message', json({ errcode: 5000, errmsg: '服务不可用' }), [{ kind: 'alert', message: '失败：5000 服务不可用' }]],
+    ['no connection, which shows nothing', networkError(), []],
+    ['an empty host', json({ user_avatar_host: '' }), []],
+  ])('without a host (%s) the fallback picture shows', async (_, reply, shown) => {
+    const t = setup(reply);
+    expect(await userPictureUrl(t.api, t.dialogs, '/a.png', 'head.svg')).toBe('head.svg');
+    expect(t.dialogs.calls).toEqual(shown);
   });
 
   test('a transport failure shows nothing', async () => {

@@ -14,7 +14,12 @@ export async function getAvatarBaseUrl(api: Api, dialogs: Dialogs): Promise<stri
   return `http://${host}`;
 }
 
-/** The user's picture address: the host address and the profile's avatar, joined as they are. */
-export async function userPictureUrl(api: Api, dialogs: Dialogs, avatar: string): Promise<string> {
-  return (await getAvatarBaseUrl(api, dialogs)) + avatar;
+/**
+ * The user's picture address: the host address and the profile's avatar,
+ * joined as they are. Without a host (the look-up failed) there is no
+ * address to ask, so the `fallback` picture shows instead.
+ */
+export async function userPictureUrl(api: Api, dialogs: Dialogs, avatar: string, fallback: string): Promise<string> {
+  const base = await getAvatarBaseUrl(api, dialogs);
+  return base === 'http://' ? fallback : base + avatar;
 }

@@ -251,6 +251,14 @@ describe('a reply that names no order', () => {
   });
 });
 
+test.each(['显示路线', '查看地图'])('%s is not offered yet: marked, and a tap says so', async (control) => {
+  const { shell, wrapper } = await openConfirm(service([person(1, '甲', 1)]));
+  const button = wrapper.findAll('button').find((b) => b.text().startsWith(control))!;
+  expect(button.text()).toBe(`${control} 即将开通`);
+  await button.trigger('click');
+  expect(shell.dialogs.of('toast').map((t) => t.text)).toEqual(['该功能暂未开通']);
+});
+
 describe('a service booking', () => {
   test.each([
     [0, { screen: 'payment', id: 'payment', inputs: { orderno: 'BK9', order_type: 1, price: 680, listPane: 'service' } }],

@@ -47,12 +47,20 @@ describe('the page', () => {
     expect(price(wrapper)).toBe('60元');
     expect(wrapper.find('.dc-hospital').text()).toBe('仁爱医院');
     expect(wrapper.find('.dc-services').text()).toBe('失眠、胃病、颈椎病、月经不调、更年期...');
-    expect(wrapper.find('.dc-count').text()).toBe('222');
-    expect(wrapper.findAll('.dc-offer').map((o) => o.text())).toEqual(['图文咨询爱心60元', '电话咨询（未开通）暂未开通', '视频咨询（未开通）400元']);
+    // No consultation count and no price that no data backs.
+    expect(wrapper.text()).not.toMatch(/222|咨询量|400元/);
+    expect(wrapper.findAll('.dc-offer').map((o) => o.text())).toEqual(['图文咨询爱心60元', '电话咨询即将开通', '视频咨询即将开通']);
     expect(wrapper.findAll('.dc-entry').map((e) => [e.find('.dc-entry-text').text(), e.find('.dc-entry-line').text()])).toEqual([
       ['长期胃胀怎么调理？', '77 女 52岁 2026-01-15 10:00:00'],
       ['颈椎痛', '78 男 35岁 2026-01-30 08:00:00'],
     ]);
+  });
+
+  test.each(['电话咨询', '视频咨询'])('%s is not offered yet, and a tap says so', async (offer) => {
+    const { shell, wrapper } = await openPage();
+    await wrapper.findAll('button').find((b) => b.text().startsWith(offer))!.trigger('click');
+    expect(shell.dialogs.of('toast').map((t) => t.text)).toEqual(['该功能暂未开通']);
+    expect(shell.windows.all()).toHaveLength(1);
   });
 
   test.each([

@@ -21,15 +21,16 @@ async function openList(reply: FakeReply = json(QUESTIONS)) {
   return { fake, shell, wrapper };
 }
 
-test('each question: its first 15 characters and "...", and who answered', async () => {
+test('each question: its first 15 characters and "...", and whom it is for, claiming no answer', async () => {
   const { fake, wrapper } = await openList();
   expect(fake.sent('GET /user/issues')[0].headers['Auth-Token']).toBe('T');
   expect(wrapper.find('.van-nav-bar__title').text()).toBe('我的咨询');
   expect(wrapper.findAll('.mc-entry').map((e) => [e.find('.mc-heading').text(), e.find('.mc-line').text()])).toEqual([
-    ['父亲六十三岁，体检发现心电图S...', '李医生回复了您的咨询'],
-    ['失眠...', '陈志明回复了您的咨询'],
-    ['孩子干咳...', 'Tavrenu医生团队回复了您的咨询'],
+    ['父亲六十三岁，体检发现心电图S...', '咨询对象：李医生'],
+    ['失眠...', '咨询对象：陈志明'],
+    ['孩子干咳...', '咨询对象：Tavrenu医生团队'],
   ]);
+  expect(wrapper.text()).not.toContain('回复了您的咨询');
 });
 
 test.each([

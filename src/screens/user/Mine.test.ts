@@ -178,3 +178,13 @@ describe('menu and tab bar', () => {
     expect(shell.windows.find('order')?.animation).toBe('none');
   });
 });
+
+describe('the login gate', () => {
+  test('opened without a session, it opens the login screen and asks nothing: no failure notice over it', async () => {
+    const fake = new FakeService();
+    const { shell } = await openMine(json(PROFILE), {}, fake);
+    expect(openedWindows(shell).map((w) => w.screen)).toEqual(['user/mine', 'userLogin']);
+    expect(fake.requests).toEqual([]);
+    expect(alerts(shell)).toEqual([]);
+  });
+});
