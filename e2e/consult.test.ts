@@ -131,7 +131,7 @@ test('a paid question to 陈志明: his consultation page, the question, payment
   await onScreen(page, 'user/myConsult');
   const entry = top(page).locator('.mc-entry', { hasText: '最近胃口不好，饭后腹胀，舌苔厚' });
   await entry.waitFor();
-  expect(await entry.locator('.mc-line').textContent()).toBe('陈志明回复了您的咨询');
+  expect(await entry.locator('.mc-line').textContent()).toBe('咨询对象：陈志明');
   expect(await entry.locator('.mc-unpaid').count()).toBe(0);
   await screenshot(page, 'myConsult-paid');
 });

@@ -26,7 +26,7 @@ describe('the user picture address', () => {
 
   // "http://" and the bare avatar would send a request to an address without a host.
   test.each([
-    ['a failure reply, which shows its code and message', json({ errcode: 5000, errmsg: '服务不可用' }), [{ kind: 'alert', message: '失败：5000 服务不可用' }]],
+    ['a failure reply, which shows its code and message', json({ errcode: 5000, errmsg: '服务不可用' }), [{ kind: 'alert', message: '失败：服务不可用' }]],
     ['no connection, which shows nothing', networkError(), []],
     ['an empty host', json({ user_avatar_host: '' }), []],
   ])('without a host (%s) the fallback picture shows', async (_, reply, shown) => {

@@ -9,7 +9,7 @@ export async function getAvatarBaseUrl(api: Api, dialogs: Dialogs): Promise<stri
   let host = '';
   await api.catalogue.serviceInfo((outcome) => {
     if (outcome.kind === 'value') host = outcome.value.user_avatar_host ?? '';
-    else if (outcome.kind !== 'transport') void dialogs.alert(`失败：${outcome.code ?? ''} ${outcome.message ?? ''}`);
+    else if (outcome.kind !== 'transport') void dialogs.alert(outcome.message ? `失败：${outcome.message}` : '失败!');
   });
   return `http://${host}`;
 }

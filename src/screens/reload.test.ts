@@ -114,7 +114,7 @@ const CASES: Case[] = [
     replies: { 'GET /user/issues': json([{ id: 1, description: '孩子咳嗽两周', target_issue_user_name: '李医生' }]) },
     failing: ['GET /user/issues'],
     what: '未能加载咨询',
-    shows: '李医生回复了您的咨询',
+    shows: '咨询对象：李医生',
     empty: '暂无咨询',
   },
   {

@@ -93,7 +93,7 @@ describe('the default address', () => {
 
   test.each([
     ['an expired session', { errcode: 4002, errmsg: 'token已过期' }, '登录失效，请登陆后重试!'],
-    ['another failure', { errcode: 4201, errmsg: '令牌无效' }, '令牌无效(4201)'],
+    ['another failure', { errcode: 4201, errmsg: '令牌无效' }, '令牌无效'],
   ])('%s replaces the area, which then opens no picker and takes no address', async (_, reply, shown) => {
     const { shell, wrapper, record } = await open(withList(reply));
     expect(area(wrapper)).toBe(shown);

@@ -55,7 +55,7 @@ describe('the picker', () => {
 
   test.each([
     [{ errcode: 5000, errmsg: 'x' }, ['用户信息获取失败!']],
-    [{ errcode: 4301, errmsg: '服务繁忙' }, ['服务繁忙(4301)']],
+    [{ errcode: 4301, errmsg: '服务繁忙' }, ['服务繁忙']],
     [{ errcode: 4301 }, ['']],
   ])('a failed list %j alerts %j under 地址获取失败', async (reply, shown) => {
     const { shell } = await openPicker(new FakeService().on('GET /user/shipping-addresses', json(reply)));
@@ -116,7 +116,7 @@ describe('adding an address from the picker', () => {
   });
 
   test.each([
-    [{ errcode: 4201, errmsg: '令牌无效' }, ['新增失败：4201 令牌无效'], []],
+    [{ errcode: 4201, errmsg: '令牌无效' }, ['新增失败：令牌无效'], []],
     [{ errcode: 4002, errmsg: '令牌过期' }, ['用户登陆失效，请登陆后再操作！'], ['userLogin@login']],
     [{ id: '' }, ['新增失败！'], []],
   ])('a refused save %j: %j, no token refresh, the form stays', async (reply, shown, opened) => {

@@ -152,12 +152,12 @@ describe('确定', () => {
     expect(fake.requests.filter((r) => r.path.endsWith('/subscription'))).toEqual([]);
   });
 
-  test("a refused price shows the service's message with its code, and the choices stay", async () => {
+  test("a refused price shows the service's message without its code, and the choices stay", async () => {
     const fake = service().on('GET /subscription', json({ errcode: 4102, errmsg: '该服务暂不可预约' }), /^\/service\/\d+\/subscription$/);
     const { shell, wrapper } = await open(fake);
     await choose(wrapper, '2026-03-18', 0);
     await submit(wrapper);
-    expect(tip(wrapper)).toBe('提示：该服务暂不可预约(4102)');
+    expect(tip(wrapper)).toBe('提示：该服务暂不可预约');
     expect(openedWindows(shell).map((w) => w.screen)).toEqual(['serviceSchedule']);
     expect(slotRows(wrapper)[0].attributes('aria-checked')).toBe('true');
   });
