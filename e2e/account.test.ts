@@ -96,9 +96,9 @@ test('a visitor chooses 体验一下 and sees the default picture', async () => 
   await page.locator('[data-window="indexPage"] .home').waitFor();
   await screenshot(page, 'index-logged-out');
   expect(await page.evaluate(() => localStorage.getItem('$state'))).toBeNull();
-  // Logged out, the menu button leads to the user centre instead of the menu.
+  // Logged out, the menu button leads to the login screen instead of the menu.
   await top(page).getByRole('button', { name: '菜单' }).click();
-  await page.locator('[data-screen="user/mine"]').waitFor();
+  await page.locator('[data-screen="userLogin"]').waitFor();
   // The fixed default head picture ships inside the client, not from the picture host.
   expect(await page.locator('[data-window="indexPage"] .menu-picture').getAttribute('src')).toMatch(/^\/assets\/head-default-[\w-]+\.svg$/);
 });

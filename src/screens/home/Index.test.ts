@@ -113,7 +113,7 @@ describe('logged in', () => {
     await entry('设置').trigger('click');
     await entry('设置').trigger('click');
     for (const label of ['切换账号', '我的积分', '我的评价']) await entry(label).trigger('click');
-    await wrapper.find('[aria-label="海外就医"]').trigger('click');
+    await wrapper.findAll('.quick-link').find((b) => b.text().startsWith('海外就医'))!.trigger('click');
     expect(openedWindows(shell).slice(1)).toEqual([
       { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
       { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
@@ -154,7 +154,7 @@ describe('star doctors', () => {
 });
 
 describe('services not offered yet', () => {
-  const quickLink = (w: VueWrapper, label: string) => w.find(`.quick-link[aria-label="${label}"]`);
+  const quickLink = (w: VueWrapper, label: string) => w.findAll('.quick-link').find((b) => b.text().startsWith(label))!;
   const menuEntry = (w: VueWrapper, label: string) => w.findAll('.menu-entry').find((b) => b.text().startsWith(label))!;
 
   test.each([
@@ -215,7 +215,7 @@ describe('quick links', () => {
     ['健康管理', '健康|管理'],
   ])('%s shows its label as text, breakable only between its words (%s)', async (label, words) => {
     const { wrapper } = await openHome(service());
-    const link = wrapper.find(`.quick-link[aria-label="${label}"]`);
+    const link = wrapper.findAll('.quick-link').find((b) => b.text().startsWith(label))!;
     expect(link.element.tagName).toBe('BUTTON');
     const text = link.find('.quick-label');
     expect(text.text()).toBe(label);
