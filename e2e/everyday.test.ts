@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { latestCode, logIn, onScreen, phonePage, topWindow, useJourneyEnvironment } from './harness';
-import { keepLocal, openStop, tourOfScreens, watchNetwork, type TourStop } from './tour';
+import type { TourSession } from '../bench/account';
+import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, topWindow, useJourneyEnvironment } from './harness';
+import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 // What a day of real use trips over: forms that look the same however they are
 // reached, taps that stay on their screen, the login gate, and lists that end.
@@ -29,9 +30,7 @@ test('a form opened first after a start looks exactly as when it is opened later
     for (const first of [true, false]) {
       const page = await phonePage(env.browser);
       await keepLocal(page.context());
-      await page.addInitScript((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, session.storage);
+      await seedStorage(page, session.storage);
       // Held back, the star doctors keep the background loading of the other screens' code from starting.
       if (first) await page.route(/\/v1\/doctor\/\d+$/, async (route) => setTimeout(() => void route.continue().catch(() => undefined), 4000));
       const net = watchNetwork(page);
@@ -104,18 +103,8 @@ test('after a service booking the booking list shows that booking', async () => 
   const page = await phonePage(env.browser);
   await page.clock.install({ time: TODAY });
   await logIn(page, env.client.url);
-  await top(page).getByRole('button', { name: '医疗服务' }).click();
-  await onScreen(page, 'service/service');
-  await top(page).locator('[data-entry="01"]').click();
-  await onScreen(page, 'service/serviceItem01');
-  await top(page).getByRole('button', { name: '预约' }).click();
-  await onScreen(page, 'serviceSchedule');
-  const calendar = top(page);
-  await calendar.locator('[data-date="2026-03-19"][data-state="open"]').waitFor();
-  await calendar.locator('[data-date="2026-03-19"]').click();
-  await calendar.getByRole('checkbox', { name: '15:00:00-19:00:00' }).click();
-  await calendar.locator('.place-row[data-hospital="9053"]').click();
-  await calendar.getByRole('button', { name: '确定' }).click();
+  await chooseVaccinationSlot(page, '2026-03-19');
+  await top(page).getByRole('button', { name: '确定' }).click();
   await onScreen(page, 'orderConfirm');
   await expect.poll(() => top(page).locator('.patient-area').textContent()).toContain('林晓');
   await top(page).getByRole('button', { name: '提交订单' }).click();
@@ -133,12 +122,7 @@ test('a category of few doctors asks for one page more than it fills, and its fo
   const page = await phonePage(env.browser);
   await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
-  await top(page).locator('.home-tab', { hasText: '预约' }).click();
-  await onScreen(page, 'order');
-  await top(page).getByText('选科目').click();
-  await onScreen(page, 'category');
-  await top(page).locator('.van-tree-select__item', { hasText: '中医内科' }).click();
-  await onScreen(page, 'order');
+  await chooseCategory(page, '中医内科');
   await top(page).getByText('选地区').click();
   await onScreen(page, 'region');
   await top(page).locator('.van-sidebar-item', { hasText: '香港岛' }).click();
@@ -198,14 +182,12 @@ test('a new account meets no fixed figure on any screen', async () => {
   await post('/phone/token', { phone_no: phone, type: 'register' });
   const tokens = await post('/user/register', { phone_no: phone, verification_code: await latestCode(env.service.url, phone), password: 'newuser123' });
   const storage = { $state: JSON.stringify({ account: phone, token: tokens.access_token, refreshToken: tokens.refresh_token }) };
+  // The login screens, which end the session, are left out of this tour: the session never needs renewing.
+  const session: TourSession = { storage, renew: async () => storage };
   const { stops } = await tourOfScreens(env.service.url);
   const page = await phonePage(env.browser);
   await keepLocal(page.context());
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  await seedStorage(page, storage);
   const net = watchNetwork(page);
   await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
@@ -220,11 +202,7 @@ test('a new account meets no fixed figure on any screen', async () => {
     await openStop(page, stop);
     await net.settle(200, 4000);
     await look(stop.path);
-    await page.evaluate(() => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { shell: { windows: { all(): { uid: number; screen: string }[]; close(uid: number): void } } } } }).__vue_app__;
-      const { windows } = app._props.shell;
-      for (const w of windows.all()) if (w.screen !== 'index') windows.close(w.uid);
-    });
+    await backToHome(page, session);
   }
   expect(found).toEqual([]);
   await page.close();

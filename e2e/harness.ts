@@ -132,6 +132,25 @@ export async function chooseCategory(page: Page, category: string): Promise<void
   await onScreen(page, 'order');
 }
 
+/**
+ * From the home screen: "医疗服务", the vaccination 01, "预约", then on its
+ * calendar the day (yyyy-MM-dd), the 15:00 slot and hospital 9053; the
+ * calendar's "确定" is left to the journey.
+ */
+export async function chooseVaccinationSlot(page: Page, day: string): Promise<void> {
+  await topWindow(page).getByRole('button', { name: '医疗服务' }).click();
+  await onScreen(page, 'service/service');
+  await topWindow(page).locator('[data-entry="01"]').click();
+  await onScreen(page, 'service/serviceItem01');
+  await topWindow(page).getByRole('button', { name: '预约' }).click();
+  await onScreen(page, 'serviceSchedule');
+  const calendar = topWindow(page);
+  await calendar.locator(`[data-date="${day}"][data-state="open"]`).waitFor();
+  await calendar.locator(`[data-date="${day}"]`).click();
+  await calendar.getByRole('checkbox', { name: '15:00:00-19:00:00' }).click();
+  await calendar.locator('.place-row[data-hospital="9053"]').click();
+}
+
 /** The demo account of the local service (its documented defaults). */
 export const DEMO = { phone: '13800138000', password: 'tavrenu123' } as const;
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, phonePage, startClient, startService } from './harness';
 import { markup, startMarkupService, type MarkupService } from './markupService';
-import { backToHome, keepLocal, openStop, tourOfScreens, watchNetwork, type TourStop } from './tour';
+import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 // Every text of every reply carries markup; so does whatever the user types.
 let service: Awaited<ReturnType<typeof startService>>;
@@ -74,11 +74,7 @@ test('markup in every service text and in every typed text runs nowhere, on ever
     ran.push(-1);
     void dialog.dismiss();
   });
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  await seedStorage(page, storage);
   const net = watchNetwork(page);
 
   const problems: string[] = [];

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { chooseVaccinationSlot, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // A poor network in the hand: the offline strip, "重新加载" after a read that
 // got no reply, and submit controls that a fast double tap cannot send twice.
@@ -104,17 +104,8 @@ test('a list that got no reply offers 重新加载, which reads it again', async
 
 test('提交订单 and the calendar’s 确定: a fast double tap sends one request, and the control shows it is working', async () => {
   const page = await loggedIn();
-  await top(page).getByRole('button', { name: '医疗服务' }).click();
-  await onScreen(page, 'service/service');
-  await top(page).locator('[data-entry="01"]').click();
-  await onScreen(page, 'service/serviceItem01');
-  await top(page).getByRole('button', { name: '预约' }).click();
-  await onScreen(page, 'serviceSchedule');
+  await chooseVaccinationSlot(page, '2026-03-18');
   const calendar = top(page);
-  await calendar.locator('[data-date="2026-03-18"][data-state="open"]').waitFor();
-  await calendar.locator('[data-date="2026-03-18"]').click();
-  await calendar.getByRole('checkbox', { name: '15:00:00-19:00:00' }).click();
-  await calendar.locator('.place-row[data-hospital="9053"]').click();
   const prices = await watch(page, 'GET', '/service/10/subscription');
   await doubleTap(calendar.getByRole('button', { name: '确定' }));
 

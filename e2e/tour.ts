@@ -34,6 +34,15 @@ export async function tourOfScreens(serviceUrl: string): Promise<{ stops: TourSt
   return { stops, session, storage };
 }
 
+/** Puts the records into the page's store before its first load, and only then: later reloads keep what the page wrote. */
+export async function seedStorage(page: Page, storage: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+}
+
 /**
  * Keeps the page on this machine: the article fixture is answered here and
  * every address off the loopback is refused before it leaves.

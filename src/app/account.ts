@@ -72,7 +72,9 @@ export function createAccountService(context: AccountContext) {
   const timers = context.timers ?? createTimers();
   // The account requests carry no token; the profile fetch is bound to the token it is given.
   const api = createApi(service, () => '');
-  const refreshApi = createApi(service.detached(), () => '');
+  // What belongs to the session rather than to the calling screen goes on when the screen closes.
+  const detached = service.detached();
+  const refreshApi = createApi(detached, () => '');
   // The account service reads the stored refresh token itself, so its handlers need none bound.
   const failures = createFailurePolicy({
     dialogs,
@@ -95,7 +97,7 @@ export function createAccountService(context: AccountContext) {
     logOut() {
       const { token, refreshToken } = records.getState();
       records.logOut();
-      if (refreshToken) void createApi(service.detached(), () => token ?? '').account.revoke(refreshToken);
+      if (refreshToken) void createApi(detached, () => token ?? '').account.revoke(refreshToken);
     },
 
     /**
@@ -316,7 +318,6 @@ export function createAccountService(context: AccountContext) {
     const refreshToken = stored || given;
     if (refreshToken == null || refreshToken === '') return { answered: true, report: RELOGIN };
     const renewal: Renewal = { answered: false };
-    // The new pair belongs to every screen: the refresh goes on when the screen that asked for it closes.
     await refreshApi.account.refreshToken(refreshToken, (outcome) => {
       if (outcome.kind === 'transport') return;
       renewal.answered = true;

@@ -28,6 +28,7 @@ export function useApp(options: { hook?: boolean } = {}): AccountService {
 }
 
 const storedSession = (context: WindowContext) => readState(context.shell.store);
+const storedToken = (context: WindowContext) => () => storedSession(context).token ?? '';
 
 /**
  * The service clients of the current screen, bound to the session token as
@@ -36,7 +37,7 @@ const storedSession = (context: WindowContext) => readState(context.shell.store)
  */
 export function useApi(): Api {
   const context = injectWindow();
-  return createApi(windowService(context), () => storedSession(context).token ?? '');
+  return createApi(windowService(context), storedToken(context));
 }
 
 /**
@@ -45,7 +46,7 @@ export function useApi(): Api {
  */
 export function useDetachedApi(): Api {
   const context = injectWindow();
-  return createApi(windowService(context).detached(), () => storedSession(context).token ?? '');
+  return createApi(windowService(context).detached(), storedToken(context));
 }
 
 /**
