@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type ResolvedConfig } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -108,6 +112,65 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
+ * The page comes with the launch screen drawn: the home screen's parts that
+ * depend on no session and no reply (header, banner with its first picture,
+ * quick links, the star strip at its final height, daily reads, tab bar) are
+ * rendered at build time from the application's own components, by a server
+ * build of `src/prerender.ts`, into the page's `#app`. With the entry's styles
+ * inside the page (`inlineEntryStyles`), the browser paints it before any
+ * script has arrived; the application then takes it over as it stands
+ * (`main.ts`). The dev server's page stays empty and is drawn by script.
+ */
+function prerenderLaunchScreen(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'prerender-launch-screen',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const markup = await renderLaunchScreen(config);
+        const target = '<div id="app"></div>';
+        if (!html.includes(target)) throw new Error('index.html has no empty <div id="app"></div> to carry the launch screen');
+        return html.replace(target, `<div id="app">${markup}</div>`);
+      },
+    },
+  };
+}
+
+async function renderLaunchScreen(config: ResolvedConfig): Promise<string> {
+  // Inside the project, so that the server build's imports of `vue` resolve.
+  const cache = join(config.root, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const outDir = mkdtempSync(join(cache, 'prerender-'));
+  try {
+    await build({
+      root: config.root,
+      configFile: config.configFile,
+      mode: config.mode,
+      logLevel: 'warn',
+      // Vant's components import their styles, which only the client build can take.
+      ssr: { noExternal: ['vant'] },
+      build: {
+        ssr: 'src/prerender.ts',
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        manifest: false,
+        rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+      },
+    });
+    const rendered = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as { renderLaunchScreen(): Promise<string> };
+    return await rendered.renderLaunchScreen();
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
  * The web app manifest and the service worker that keeps the client's own
  * files for use without a network. It answers nothing of the service: it
  * caches no reply of `/v1`, `/files` or `/dev`, nor of a service on another
@@ -151,18 +214,21 @@ function offlineCopy() {
   });
 }
 
-export default defineConfig({
+export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vantIconFontFile(),
+    prerenderLaunchScreen(),
     preloadStarDoctors(),
     inlineEntryStyles(),
     vue(),
     // Vant components used in templates are imported one by one, with their style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    offlineCopy(),
+    // The server build that draws the launch screen writes no offline copy.
+    isSsrBuild ? [] : offlineCopy(),
   ],
   // Every component here and in Vant is written with `setup`; Vue's options API code stays out.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // The launch screen is taken over as drawn; a difference is mended without details in the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     // Pictures travel as image files, fetched in parallel and cached, not as text inside the scripts.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
@@ -204,4 +270,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

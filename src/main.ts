@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import { wechatAppId } from './app/useApp';
 import { serviceEndpoint } from './common/service';
@@ -16,9 +16,13 @@ connectPageLifecycle(shell.windows);
 
 // The launch window shows the home screen.
 shell.windows.open(null, 'index', 'launch');
-// The first drawing runs in a task of its own, after the scripts have been
-// evaluated, so that neither holds the page for long.
-setTimeout(() => createApp(App, { shell }).mount('#app'), 0);
+// The built page carries the launch screen already drawn (see vite.config.ts);
+// the application takes it over as it stands instead of drawing it again. The
+// dev server's page is empty and is drawn from here. The taking over runs in a
+// task of its own, after the scripts have been evaluated, so that neither holds
+// the page for long.
+const root = document.getElementById('app')!;
+setTimeout(() => (root.firstChild ? createSSRApp : createApp)(App, { shell }).mount(root), 0);
 // The offline copy installs once every screen's code is in, so it takes the
 // files from the HTTP cache instead of fetching them a second time, and
 // nothing of it competes with the launch.

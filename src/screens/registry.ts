@@ -12,7 +12,7 @@ const serviceItem: ScreenLoader = () => import('./service/ServiceItem.vue');
  * A path that names no screen shows the placeholder window.
  */
 export const registry: Record<ScreenPath, ScreenLoader> = {
-  index: async () => ({ default: Index }),
+  index: Object.assign(async () => ({ default: Index }), { loaded: Index }),
   userLogin: () => import('./account/UserLogin.vue'),
   userRegister: () => import('./account/UserRegister.vue'),
   userPassword: () => import('./account/UserPassword.vue'),

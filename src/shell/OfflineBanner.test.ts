@@ -19,7 +19,7 @@ describe('the offline strip', () => {
     expect([strip().text(), strip().classes('shown')]).toEqual(['', false]);
   });
 
-  test('a client started offline shows it at once, and stops listening when it goes', () => {
+  test('a client started offline shows it as soon as it is drawn, and stops listening when it goes', async () => {
     const listeners = new Set<(online: boolean) => void>();
     const connectivity: Connectivity = {
       online: () => false,
@@ -29,6 +29,7 @@ describe('the offline strip', () => {
       },
     };
     const wrapper = mount(OfflineBanner, { props: { connectivity } });
+    await wrapper.vm.$nextTick();
     expect(wrapper.text()).toBe('网络连接已断开');
     expect(listeners.size).toBe(1);
     wrapper.unmount();
