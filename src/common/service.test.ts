@@ -18,6 +18,13 @@ describe('request encoding', () => {
     );
   });
 
+  test('a value encoded already goes as its bytes, unread, in its place among the others', async () => {
+    const dataUrl = 'data:image/png;base64,iVBO+/w==';
+    const body = encodeForm({ patient_id: 8, image: [{ formEncoded: new Blob([encodeURIComponent(dataUrl)]) }], after: 'x&y' });
+    expect(body).toBeInstanceOf(Blob);
+    expect(await (body as Blob).text()).toBe(encodeForm({ patient_id: 8, image: [dataUrl], after: 'x&y' }));
+  });
+
   test('absent values are left out and an empty set adds nothing', () => {
     expect(encodeForm({ a: undefined })).toBe('');
     expect(encodeForm({})).toBe('');

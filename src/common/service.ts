@@ -1,7 +1,16 @@
-import type { HttpMethod, HttpTransport, TransportFailureKind } from '../shell/transport';
+import type { HttpMethod, HttpTransport, TransportFailureKind, UploadProgress } from '../shell/transport';
+
+/**
+ * A value in its form encoding already, as bytes: made away from the
+ * screen's thread (a picture of megabytes) and sent without being read into
+ * a text here. It goes only in a body.
+ */
+export interface EncodedValue {
+  readonly formEncoded: Blob;
+}
 
 /** A parameter value; a list is sent once per element under the name followed by "[]". */
-export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[];
+export type ParamValue = string | number | boolean | null | undefined | EncodedValue | readonly (string | number | EncodedValue)[];
 export type Params = Record<string, ParamValue>;
 
 export interface RequestSpec {
@@ -16,6 +25,8 @@ export interface RequestSpec {
   timeoutMs?: number;
   /** False for requests with a completion step of their own: the window's completion hook skips them. */
   hook?: boolean;
+  /** Follows the body on its way up (a picture); such a request times out only when it stops moving. */
+  progress?: UploadProgress;
 }
 
 export interface TransportFailure {
@@ -45,17 +56,26 @@ export function serviceBase(): string {
   return `${serviceEndpoint()}/v1`;
 }
 
-/** application/x-www-form-urlencoded, UTF-8. */
-export function encodeForm(params: Params = {}): string {
-  const pairs: string[] = [];
-  const add = (name: string, value: string | number | boolean | null) =>
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`);
+const isEncoded = (value: unknown): value is EncodedValue => typeof value === 'object' && value !== null && 'formEncoded' in value;
+
+/**
+ * application/x-www-form-urlencoded, UTF-8: a text, or a Blob when a value
+ * comes encoded already, whose bytes are put in place without being read.
+ */
+export function encodeForm(params: Params = {}): string | Blob {
+  const pairs: (string | Blob)[][] = [];
+  const add = (name: string, value: string | number | boolean | null | EncodedValue) => {
+    const key = `${encodeURIComponent(name)}=`;
+    pairs.push(isEncoded(value) ? [key, value.formEncoded] : [`${key}${encodeURIComponent(value == null ? '' : String(value))}`]);
+  };
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined) continue;
-    if (Array.isArray(value)) for (const element of value) add(`${name}[]`, element);
-    else add(name, value as string | number | boolean | null);
+    if (Array.isArray(value)) for (const element of value as readonly (string | number | EncodedValue)[]) add(`${name}[]`, element);
+    else add(name, value as string | number | boolean | null | EncodedValue);
   }
-  return pairs.join('&');
+  const parts = pairs.flatMap((pair, i) => (i === 0 ? pair : ['&', ...pair]));
+  const texts = parts.filter((part): part is string => typeof part === 'string');
+  return texts.length === parts.length ? texts.join('') : new Blob(parts);
 }
 
 export interface ServiceContext {
@@ -95,18 +115,21 @@ export function createServiceClient(context: ServiceContext, useHook = true): Se
   async function transmit(spec: RequestSpec): Promise<Reply> {
     const encoded = encodeForm(spec.params);
     const isGet = spec.method === 'GET';
-    const url = `${base}${spec.path}${isGet && encoded ? `?${encoded}` : ''}`;
+    if (isGet && typeof encoded !== 'string') throw new TypeError(`GET ${spec.path}: encoded values go only in a body`);
+    const body = isGet || encoded === '' ? undefined : encoded;
+    const url = `${base}${spec.path}${isGet && encoded ? `?${String(encoded)}` : ''}`;
     const headers: Record<string, string> = {};
-    if (!isGet && encoded) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     if (spec.token !== undefined) headers['Auth-Token'] = spec.token ?? '';
     const outcome = await context.transport.send({
       method: spec.method,
       url,
       headers,
-      body: isGet || !encoded ? undefined : encoded,
+      body,
       timeoutMs: spec.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       uncached: spec.uncached ?? false,
       signal: context.signal,
+      onUploadProgress: spec.progress,
     });
     if (outcome.ok && outcome.empty)
       return { ok: false, failure: { kind: 'parse', status: outcome.status, message: '服务器的回复无法读取', empty: true } };

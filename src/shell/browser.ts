@@ -6,7 +6,7 @@ import type { Shell } from './shell';
 import { browserShare } from './share';
 import { SheetHost } from './sheets';
 import { browserStore } from './store';
-import { fetchTransport } from './transport';
+import { browserTransport } from './transport';
 import { DevWeChatLogin, loginServices } from './wechat';
 import { BACK_KEY, PAUSED, WindowManager } from './windows';
 
@@ -23,7 +23,7 @@ export function createBrowserShell(config: BrowserShellConfig): Shell {
   const os = osFromUserAgent(navigator.userAgent);
   return {
     store: browserStore(),
-    transport: fetchTransport(),
+    transport: browserTransport(),
     windows,
     dialogs: vantDialogs(sheets),
     media: new BrowserMedia(),

@@ -6,7 +6,7 @@ import type { Shell } from './shell';
 import { fixedShare } from './share';
 import { SheetHost } from './sheets';
 import { memoryStore, type MemoryStore } from './store';
-import { fetchTransport } from './transport';
+import { createTransport, fetchExchange, type Exchange } from './transport';
 import { FakeLoginService, loginServices, type LoginService } from './wechat';
 import { WindowManager } from './windows';
 
@@ -19,9 +19,59 @@ export interface TestShell extends Shell {
   quitCalls: number;
   /** The phone's connection, switched by the test; the device reads it. */
   network: SwitchableConnectivity;
+  /** The uploads that follow their progress, as the test scripts them. */
+  uploads: ScriptedUploads;
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** An upload held by the test: it reports the bytes sent, then lets the reply through. */
+export interface HeldUpload {
+  /** The body's size in bytes. */
+  readonly total: number;
+  /** Reports this many bytes of the body as sent. */
+  progress(sent: number): void;
+  /** The body is up: the service's reply, already on its way, reaches the client. */
+  finish(): void;
+}
+
+/**
+ * Uploads that follow their progress go to the test's fetch like any request
+ * (the service sees them at once, the body as text); their progress and the
+ * moment their reply arrives are the test's. Not held, an upload reports its
+ * whole body as sent and its reply comes as it comes.
+ */
+export class ScriptedUploads {
+  /** Held uploads, oldest first, finished ones included. */
+  readonly held: HeldUpload[] = [];
+  private holding = false;
+
+  constructor(private readonly fetchImpl: FetchLike) {}
+
+  /** From now on every upload waits for the test. */
+  hold(): this {
+    this.holding = true;
+    return this;
+  }
+
+  readonly exchange: Exchange = async (request, signal) => {
+    const raw = request.body;
+    const total = raw instanceof Blob ? raw.size : new TextEncoder().encode(raw ?? '').length;
+    const body = raw instanceof Blob ? await raw.text() : raw;
+    const reply = fetchExchange(this.fetchImpl)({ ...request, body }, signal);
+    // A failure that comes before the test lets it through is read then, not lost.
+    void reply.catch(() => undefined);
+    if (!this.holding) {
+      request.onUploadProgress?.(total, total);
+      return reply;
+    }
+    await new Promise<void>((finish, fail) => {
+      this.held.push({ total, progress: (sent) => request.onUploadProgress?.(sent, total), finish: () => finish() });
+      signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+    });
+    return reply;
+  };
+}
 
 /** A shell for tests: memory store, recording dialogs, scripted platform services, a given fetch. */
 export function createTestShell(
@@ -31,9 +81,11 @@ export function createTestShell(
   const weixin = new FakeLoginService();
   const wxpay = new FakePaymentChannel();
   const network = switchableConnectivity(options.online ?? true);
+  const fetchImpl = options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')));
+  const uploads = new ScriptedUploads(fetchImpl);
   const shell: TestShell = {
     store: memoryStore(options.store),
-    transport: fetchTransport(options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')))),
+    transport: createTransport({ plain: fetchExchange(fetchImpl), upload: uploads.exchange }),
     windows,
     dialogs: new RecordingDialogs(),
     media: new FakeMedia(),
@@ -56,6 +108,7 @@ export function createTestShell(
     weixin,
     quitCalls: 0,
     network,
+    uploads,
   };
   return shell;
 }

@@ -1,4 +1,4 @@
-import type { HttpMethod } from '../../shell/transport';
+import type { HttpMethod, UploadProgress } from '../../shell/transport';
 import type { Params, ServiceClient } from '../service';
 import { classify, type Outcome } from './outcome';
 
@@ -20,6 +20,8 @@ export interface Endpoint<T> {
   accepts?: (raw: unknown) => boolean;
   /** A 2xx reply without a body (204, or 200 with nothing in it) is this value, not a transport failure. */
   emptyBody?: T;
+  /** Follows the body on its way up (a picture). */
+  progress?: UploadProgress;
 }
 
 /** Handles an outcome while the request still holds its window: before it unblocks and before the completion hook. */
@@ -45,6 +47,7 @@ export function createCaller(service: ServiceClient, token: TokenSource): Caller
         uncached: endpoint.uncached,
         timeoutMs: endpoint.timeoutMs,
         hook: endpoint.hook,
+        progress: endpoint.progress,
       },
       async (reply) => {
         let outcome: Outcome<T>;

@@ -1,4 +1,6 @@
+import type { UploadProgress } from '../../shell/transport';
 import { segment, type Id } from '../helpers';
+import type { EncodedValue } from '../service';
 import { done, type Caller, type Done, type Handle } from './call';
 import { carries, compact, field, id, list, loose, num, obj, text } from './parse';
 import { listOf, toDoctor, type Doctor, type PaidIssueSchedule } from './records';
@@ -74,8 +76,8 @@ export interface PaidIssueParams extends IssueParams {
 
 export interface PictureCommentParams {
   patient_id: Id | null;
-  /** Exactly one encoded picture (a PNG data URL). */
-  image: [string];
+  /** Exactly one encoded picture: a PNG data URL, as text or in its form encoding already (a large one). */
+  image: [string | EncodedValue];
 }
 
 export interface CommentParams {
@@ -204,8 +206,8 @@ export function consultationsClient(call: Caller) {
         },
         handle,
       ),
-    /** A picture comment: the list goes as `image[]`. */
-    uploadPicture: (issueId: Id, params: PictureCommentParams, handle?: Handle<Done>) =>
+    /** A picture comment: the list goes as `image[]`; `progress` follows its megabytes on the way up. */
+    uploadPicture: (issueId: Id, params: PictureCommentParams, progress?: UploadProgress, handle?: Handle<Done>) =>
       call(
         {
           method: 'POST',
@@ -213,6 +215,7 @@ export function consultationsClient(call: Caller) {
           params: { patient_id: params.patient_id, image: params.image },
           auth: true,
           parse: done,
+          progress,
         },
         handle,
       ),

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeMedia } from '../../shell/media';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
-import { convertImgToBase64, encodePicture, planDrawing, PROFILE_PICTURE, QUESTION_PICTURE } from '.';
+import { formEncodedDataUrl } from './formValue';
+import { convertImgToBase64, convertImgToFormValue, encodePicture, planDrawing, PROFILE_PICTURE, QUESTION_PICTURE } from '.';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -63,5 +64,71 @@ describe('the encoding', () => {
     const copied = await media.copyToDocuments(picked.ok ? picked.value : '', 'head.jpg');
     const url = await convertImgToBase64(media, `${copied.ok ? copied.value : ''}?version=123`);
     expect(dataUrlSize(url!)).toEqual({ width: 640, height: 480 });
+  });
+});
+
+describe('the picture for an upload', () => {
+  async function headPicture(file: Blob) {
+    const media = new FakeMedia().supply(file);
+    const picked = await media.pickPicture();
+    const copied = await media.copyToDocuments(picked.ok ? picked.value : '', 'head.jpg');
+    return convertImgToFormValue(media, `${copied.ok ? copied.value : ''}?version=1`);
+  }
+  const dataUrlOf = async (value: { formEncoded: Blob } | undefined) => decodeURIComponent(await value!.formEncoded.text());
+
+  test('the worker takes the file itself, decodes, scales and encodes it, and gives the form value of the PNG data URL', async () => {
+    const fakes = installPictureFakes();
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const value = await headPicture(photo(3000, 2000));
+    expect(dataUrlSize(await dataUrlOf(value))).toEqual({ width: 2000, height: 1333 });
+    expect(posted.mock.calls.map(([job]) => (job as { file: unknown }).file instanceof Blob)).toEqual([true]);
+    expect(fakes.draws).toEqual([{ where: 'offscreen', width: 2000, height: 1333, source: [0, 0, 3000, 2000] }]);
+  });
+
+  test.each([
+    ['without OffscreenCanvas and Worker', () => installPictureFakes({ offscreen: false })],
+    [
+      'when the worker’s code does not load',
+      () => {
+        const fakes = installPictureFakes({ offscreen: false });
+        vi.stubGlobal('OffscreenCanvas', class {});
+        vi.stubGlobal(
+          'Worker',
+          class {
+            onerror: (() => void) | null = null;
+            postMessage() {
+              setTimeout(() => this.onerror?.());
+            }
+            terminate() {}
+          },
+        );
+        return fakes;
+      },
+    ],
+  ])('%s the page draws it, with the same result', async (_, install) => {
+    const fakes = install();
+    const value = await headPicture(photo(1500, 2000));
+    expect(dataUrlSize(await dataUrlOf(value))).toEqual({ width: 1350, height: 1800 });
+    expect(fakes.draws.map((d) => d.where)).toEqual(['page']);
+  });
+
+  test('a file that is no picture gives nothing', async () => {
+    installPictureFakes();
+    expect(await headPicture(new Blob(['not a picture']))).toBeUndefined();
+  });
+});
+
+describe('the form value of a data URL', () => {
+  test.each([
+    ['no bytes', []],
+    ['one byte, padded twice', [0x89]],
+    ['two bytes, padded once', [0x89, 0x50]],
+    ['three bytes, no padding', [0x89, 0x50, 0x4e]],
+    ['the digits + and /, which are escaped', [0xfb, 0xff, 0xbf]],
+    ['every byte value', Array.from({ length: 256 }, (_, i) => i)],
+  ])('%s: the bytes of encodeURIComponent of the data URL', (_, bytes) => {
+    const data = Uint8Array.from(bytes);
+    const expected = encodeURIComponent(`data:image/png;base64,${Buffer.from(data).toString('base64')}`);
+    expect(new TextDecoder().decode(formEncodedDataUrl(data, 'image/png'))).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { renderOffscreen, type RenderJob } from './render';
 
-// The picture worker: one job per worker, answered with the PNG or a failure.
+// The picture worker: one job per worker, answered with its result (a Blob, sent by reference) or a failure.
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<RenderJob>) => void) | null;
   postMessage(message: unknown): void;

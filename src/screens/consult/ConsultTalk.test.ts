@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { serviceEndpoint } from '../../common/service';
-import { createTestShell } from '../../shell/testing';
+import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
@@ -42,9 +42,9 @@ function service(issue: FakeReply = json(ISSUE)) {
 
 async function openTalk(fake: FakeService, inputs: Record<string, unknown> = { issueId: 88 }) {
   const shell = createTestShell({ fetch: fake.fetch, store: session });
-  const { wrapper } = await mountScreen(shell, ConsultTalk, { screen: 'consultTalk', id: 'consultTalk', inputs });
+  const { wrapper, record } = await mountScreen(shell, ConsultTalk, { screen: 'consultTalk', id: 'consultTalk', inputs });
   await flushPromises();
-  return { shell, wrapper };
+  return { shell, wrapper, record };
 }
 
 const shown = (wrapper: VueWrapper) =>
@@ -204,6 +204,49 @@ describe('a picture reply', () => {
     await vi.waitFor(() => expect(alerts(shell)).toEqual(['图片过大']));
     expect(fake.sent('GET /user/issue/88')).toHaveLength(1);
     expect(shell.dialogs.openBoxes()).toEqual([]);
+  });
+});
+
+describe('a slow picture reply', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function slowPicture() {
+    vi.useFakeTimers();
+    const fake = service();
+    const opened = await openTalk(fake);
+    opened.shell.uploads.hold();
+    opened.shell.media.supply(photo(1000, 500));
+    opened.shell.dialogs.answerActionSheet(0);
+    await opened.wrapper.find('[aria-label="发送图片"]').trigger('click');
+    await flushPromises();
+    const [upload] = opened.shell.uploads.held;
+    return { ...opened, fake, upload };
+  }
+  const titles = (shell: TestShell) => shell.dialogs.of('waitingTitle').map((t) => t.title);
+
+  test('shows the share sent once it has taken a second, then 图片上传成功 and the thread read again', async () => {
+    const { shell, fake, upload } = await slowPicture();
+    upload.progress(Math.ceil(upload.total * 0.2));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(titles(shell)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    upload.progress(Math.ceil(upload.total * 0.75));
+    expect(titles(shell)).toEqual(['正在上传 20%', '正在上传 75%']);
+    upload.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([toasts(shell), shell.dialogs.openBoxes(), fake.sent('GET /user/issue/88')]).toEqual([['图片上传成功'], [], [expect.anything(), expect.anything()]]);
+  });
+
+  test('going back takes its box along; nothing of it shows later', async () => {
+    const { shell, record, upload } = await slowPicture();
+    await vi.advanceTimersByTimeAsync(1200);
+    upload.progress(Math.ceil(upload.total * 0.4));
+    await shell.windows.back(record.uid);
+    expect(shell.dialogs.openBoxes()).toEqual([]);
+    upload.progress(upload.total);
+    upload.finish();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([titles(shell), toasts(shell), alerts(shell)]).toEqual([['正在上传 40%'], [], []]);
   });
 });
 

@@ -301,6 +301,76 @@ describe('the picture', () => {
   });
 });
 
+describe('the upload’s progress', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A question with a picture whose upload the test holds: its bytes go as the steps say. */
+  async function slowUpload(fake = service()) {
+    vi.useFakeTimers();
+    const { shell, wrapper } = await openConsult(fake);
+    shell.uploads.hold();
+    await choosePicture(shell, wrapper, photo(1000, 500));
+    await write(wrapper, '皮疹');
+    await ask(wrapper);
+    const [upload] = shell.uploads.held;
+    expect(uploads(fake)).toHaveLength(1);
+    /** Waits `ms`, then reports this share of the body as sent. */
+    const step = async (ms: number, share: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      upload.progress(Math.ceil(share * upload.total));
+    };
+    const finish = async () => {
+      upload.finish();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { shell, step, finish };
+  }
+  const titles = (shell: TestShell) => shell.dialogs.of('waitingTitle').map((t) => t.title);
+
+  test.each<[string, [number, number][], string[]]>([
+    ['done within a second, it never shows a figure', [[300, 0.5], [650, 1]], []],
+    [
+      'after a second it shows the share sent, each figure once, as the bytes go',
+      [[500, 0.1], [500, 0.1], [200, 0.459], [300, 0.46], [2000, 1]],
+      ['正在上传 10%', '正在上传 45%', '正在上传 46%', '正在上传 100%'],
+    ],
+    ['with nothing sent by then, the figure comes with the first bytes', [[1200, 0], [100, 0.02]], ['正在上传 0%', '正在上传 2%']],
+  ])('%s; the box closes at the reply', async (_, steps, shown) => {
+    const { shell, step, finish } = await slowUpload();
+    expect(shell.dialogs.of('waiting')).toEqual([{ kind: 'waiting', title: '' }]);
+    for (const [ms, share] of steps) await step(ms, share);
+    expect(titles(shell)).toEqual(shown);
+    expect(toasts(shell)).toEqual([]);
+    await finish();
+    expect(shell.dialogs.openBoxes()).toEqual([]);
+    expect(shell.dialogs.calls.slice(-2)).toEqual([{ kind: 'waitingClose' }, { kind: 'toast', text: '图片上传成功' }]);
+  });
+
+  test.each([
+    ['without a reply, its short notice', networkError(), [], ['网络连接失败，图片未上传']],
+    ['refused, its errmsg', json({ errcode: 4250, errmsg: '图片过大' }), ['咨询编号：501', '图片过大'], []],
+  ])('a slow upload that fails closes its box and says so as any upload: %s', async (_, reply, alerted, notices) => {
+    const fake = service().on('POST /user/issue', reply, /^\/user\/issue\/\d+\/img-comment$/);
+    const { shell, step, finish } = await slowUpload(fake);
+    await step(1500, 0.5);
+    expect(titles(shell)).toEqual(['正在上传 50%']);
+    await finish();
+    expect(shell.dialogs.openBoxes()).toEqual([]);
+    if (alerted.length) expect(alerts(shell)).toEqual(alerted);
+    expect(toasts(shell)).toEqual(notices);
+  });
+
+  test('it goes on, and shows its figure and notice, after the screen has closed', async () => {
+    const { shell, step, finish } = await slowUpload();
+    for (const w of shell.windows.all()) shell.windows.close(w.uid);
+    await step(1500, 0.3);
+    expect(titles(shell)).toEqual(['正在上传 30%']);
+    await finish();
+    expect(toasts(shell)).toEqual(['图片上传成功']);
+    expect(shell.dialogs.openBoxes()).toEqual([]);
+  });
+});
+
 describe('the login gate', () => {
   test('without a session the login screen opens for the consultation, and a refresh after login reloads', async () => {
     const { shell, record } = await openConsult(service(), FREE, {});
