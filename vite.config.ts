@@ -255,7 +255,8 @@ export default defineConfig(({ isSsrBuild }) => ({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          // The service, and the benchmark's own arithmetic.
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {

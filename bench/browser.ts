@@ -114,6 +114,11 @@ export async function memoryNow(cdp: CDPSession): Promise<{ heap: number; nodes:
   return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
 }
 
+export interface HeapSplit {
+  code: number;
+  other: number;
+}
+
 /**
  * The JS heap split from a snapshot: V8's compiled code (bytecode and the
  * like, made the first time a function runs) and everything else the page's
@@ -121,7 +126,7 @@ export async function memoryNow(cdp: CDPSession): Promise<{ heap: number; nodes:
  * the others but Blink's own (`native`, `synthetic`: the DOM and its styles,
  * outside the JS heap).
  */
-export async function heapSplit(cdp: CDPSession): Promise<{ code: number; other: number }> {
+export async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);

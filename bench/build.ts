@@ -16,10 +16,17 @@ export interface BuiltClient {
 }
 
 export interface Builds {
+  /** The client as shipped. */
   production: BuiltClient;
+  /** The client with the window manager exposed (`VITE_BENCH=1`). */
   bench: BuiltClient;
+  /** The empty page, `baseline/`. */
   baseline: BuiltClient;
+  /** The doctor list without a framework, `plain-list/`. */
+  plainList: BuiltClient;
 }
+
+export type BuildName = keyof Builds;
 
 interface BundleOutput {
   output: { type: string; fileName: string; moduleIds?: string[] }[];
@@ -64,12 +71,13 @@ function restore(name: string, value: string | undefined) {
   else process.env[name] = value;
 }
 
-/** The production build, the bench build (window manager exposed) and the baseline page. */
-export async function buildAll(need: { production: boolean; bench: boolean; baseline: boolean }): Promise<Partial<Builds>> {
+/** The builds asked for, into `.out/` by name; `dist/` is left alone. */
+export async function buildAll(need: ReadonlySet<BuildName>): Promise<Partial<Builds>> {
   const builds: Partial<Builds> = {};
   const project = { root: ROOT, configFile: join(ROOT, 'vite.config.ts') };
-  if (need.production) builds.production = await buildInto('production', project);
-  if (need.bench) builds.bench = await buildInto('bench', { ...project, bench: true });
-  if (need.baseline) builds.baseline = await buildInto('baseline', { root: join(import.meta.dirname, 'baseline'), configFile: false });
+  if (need.has('production')) builds.production = await buildInto('production', project);
+  if (need.has('bench')) builds.bench = await buildInto('bench', { ...project, bench: true });
+  if (need.has('baseline')) builds.baseline = await buildInto('baseline', { root: join(import.meta.dirname, 'baseline'), configFile: false });
+  if (need.has('plainList')) builds.plainList = await buildInto('plain-list', { root: join(import.meta.dirname, 'plain-list'), configFile: false });
   return builds;
 }

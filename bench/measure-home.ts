@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { networkQuiet, openPhonePage, sleep } from './browser';
 import type { ProbeRecord } from './probe';
-import { median } from './stats';
+import { median, medianRatio } from './stats';
+import { longestMicros, tasksOf, traced, userMarks, type TraceEvent } from './trace';
 
 /** One cold load of a page that shows the five star doctors. */
 export interface LoadSample {
@@ -9,53 +10,91 @@ export interface LoadSample {
   starsAt: number;
   /** Bytes transferred (headers included) by requests finished before the stars were drawn. */
   bytesUntilStars: number;
-  /** Longest task from navigation until 1 s after the stars; 0 when none reached 50 ms. */
+  /** Longest main-thread task from navigation until 1 s after the stars, from a trace. */
   longestTask: number;
   cls: number;
+  /** The last LCP candidate in the trace, from navigation start: a check on `lcp`. */
+  lcpInTrace: number;
 }
+
+/** A run: one cold load of the client and one of the empty page, back to back. */
+export interface HomeRun {
+  client: LoadSample;
+  baseline: LoadSample;
+}
+
+type Figure = Exclude<keyof LoadSample, 'cls' | 'lcpInTrace'>;
 
 export interface HomeResult {
-  client: LoadSample[];
-  baseline: LoadSample[];
+  runs: HomeRun[];
   medians: { client: LoadSample; baseline: LoadSample };
+  /** Client ÷ baseline: the median over runs of each run's own ratio. */
+  ratios: Record<Figure, number>;
 }
 
-/** After the stars, long tasks are still counted for this long. */
+/** After the stars, tasks are still counted for this long. */
 const AFTER_STARS_MS = 1000;
+
+/** What the page tells about its own load, once it has settled. */
+function readLoad() {
+  return new Promise<Omit<LoadSample, 'longestTask' | 'lcpInTrace'>>((done) => {
+    const record = window.__bench as ProbeRecord;
+    const starsAt = record.starsAt ?? Number.NaN;
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    let bytes = navigation && navigation.responseEnd <= starsAt ? navigation.transferSize : 0;
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.responseEnd <= starsAt) bytes += entry.transferSize;
+    }
+    // The whole buffer of paint candidates once more, whatever the probe's
+    // observer was told: the largest one is the page's LCP.
+    let best: { size: number; at: number } | null = null;
+    const take = (entries: PerformanceEntry[]) => {
+      for (const entry of entries) {
+        const size = (entry as PerformanceEntry & { size: number }).size;
+        if (!best || size > best.size) best = { size, at: entry.startTime };
+      }
+    };
+    const observer = new PerformanceObserver((list) => take(list.getEntries()));
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(() => {
+      take(observer.takeRecords());
+      observer.disconnect();
+      const lcp = (best as { at: number } | null)?.at ?? record.lcp ?? Number.NaN;
+      done({
+        lcp,
+        starsAt,
+        bytesUntilStars: bytes,
+        cls: record.shifts.reduce((sum, s) => sum + s.value, 0),
+      });
+    }, 100);
+  });
+}
 
 export async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
   const phone = await openPhonePage(browser, { cacheDisabled: true, starClass: 'star-card', starCount: 5 });
   try {
-    await phone.page.goto(url, { waitUntil: 'commit' });
-    await phone.page
-      .waitForFunction(() => window.__bench?.starsAt != null, undefined, { timeout: 60_000, polling: 100 })
-      .catch(() => {
-        throw new Error(`five .star-card elements never appeared on ${url}`);
-      });
-    // Settled: a second after the stars, and the network quiet for half a second or
-    // 3 s more at most (what the client fetches ahead for later screens can go on).
-    await sleep(AFTER_STARS_MS);
-    await networkQuiet(phone, 500, 3000);
-    return await phone.page.evaluate(
-      ({ afterStars }) => {
-        const record = window.__bench as ProbeRecord;
-        const starsAt = record.starsAt ?? Number.NaN;
-        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-        let bytes = navigation && navigation.responseEnd <= starsAt ? navigation.transferSize : 0;
-        for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-          if (entry.responseEnd <= starsAt) bytes += entry.transferSize;
-        }
-        const tasks = record.longTasks.filter((t) => t.start <= starsAt + afterStars);
-        return {
-          lcp: record.lcp ?? Number.NaN,
-          starsAt,
-          bytesUntilStars: bytes,
-          longestTask: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
-          cls: record.shifts.reduce((sum, s) => sum + s.value, 0),
-        };
-      },
-      { afterStars: AFTER_STARS_MS },
-    );
+    const { result: sample, events } = await traced(browser, phone.page, ['toplevel', 'blink.user_timing', 'loading'], async () => {
+      await phone.page.goto(url, { waitUntil: 'commit' });
+      await phone.page
+        .waitForFunction(() => window.__bench?.starsAt != null, undefined, { timeout: 60_000, polling: 100 })
+        .catch(() => {
+          throw new Error(`five .star-card elements with text never appeared on ${url}`);
+        });
+      // Settled: a second after the stars, and the network quiet for half a second or
+      // 3 s more at most (what the client fetches ahead for later screens can go on).
+      await sleep(AFTER_STARS_MS);
+      await networkQuiet(phone, 500, 3000);
+      return phone.page.evaluate(readLoad);
+    });
+    // The stars' mark places the page's main thread and its clock in the trace
+    // (the page's time 0 is its navigation start).
+    const mark = userMarks(events, 'bench:stars').get('bench:stars');
+    if (!mark) throw new Error(`the trace of ${url} has no mark of the stars`);
+    const navigationStart = mark.ts - sample.starsAt * 1000;
+    const longest = longestMicros(tasksOf(events, mark), navigationStart, mark.ts + AFTER_STARS_MS * 1000);
+    const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.pid === mark.pid && e.ts >= navigationStart);
+    const last = candidates.reduce<TraceEvent | null>((a, b) => (a && a.ts >= b.ts ? a : b), null);
+    return { ...sample, longestTask: longest / 1000, lcpInTrace: last ? (last.ts - navigationStart) / 1000 : Number.NaN };
   } finally {
     await phone.close();
   }
@@ -68,6 +107,7 @@ function medianSample(samples: LoadSample[]): LoadSample {
     bytesUntilStars: median(samples.map((s) => s.bytesUntilStars)),
     longestTask: median(samples.map((s) => s.longestTask)),
     cls: median(samples.map((s) => s.cls)),
+    lcpInTrace: median(samples.map((s) => s.lcpInTrace)),
   };
 }
 
@@ -78,21 +118,27 @@ export async function measureHome(
   runs: number,
   log: (line: string) => void,
 ): Promise<HomeResult> {
-  const client: LoadSample[] = [];
-  const baseline: LoadSample[] = [];
+  const taken: HomeRun[] = [];
   // The browser's first loads pay for starting its own services; they are not counted.
   await loadOnce(browser, urls.client);
   await loadOnce(browser, urls.baseline);
   for (let run = 0; run < runs; run++) {
     const order = run % 2 === 0 ? (['client', 'baseline'] as const) : (['baseline', 'client'] as const);
+    const pair: Partial<HomeRun> = {};
     for (const which of order) {
       const sample = await loadOnce(browser, urls[which]);
-      (which === 'client' ? client : baseline).push(sample);
+      pair[which] = sample;
       log(
-        `home ${run + 1}/${runs} ${which}: LCP ${sample.lcp.toFixed(0)} ms, stars ${sample.starsAt.toFixed(0)} ms, ` +
+        `home ${run + 1}/${runs} ${which}: LCP ${sample.lcp.toFixed(0)} ms (trace ${sample.lcpInTrace.toFixed(0)}), stars ${sample.starsAt.toFixed(0)} ms, ` +
           `${(sample.bytesUntilStars / 1024).toFixed(1)} KiB, longest task ${sample.longestTask.toFixed(0)} ms, CLS ${sample.cls.toFixed(3)}`,
       );
     }
+    taken.push(pair as HomeRun);
   }
-  return { client, baseline, medians: { client: medianSample(client), baseline: medianSample(baseline) } };
+  const ratio = (figure: Figure) => medianRatio(taken.map((r) => ({ value: r.client[figure], baseline: r.baseline[figure] })));
+  return {
+    runs: taken,
+    medians: { client: medianSample(taken.map((r) => r.client)), baseline: medianSample(taken.map((r) => r.baseline)) },
+    ratios: { lcp: ratio('lcp'), starsAt: ratio('starsAt'), bytesUntilStars: ratio('bytesUntilStars'), longestTask: ratio('longestTask') },
+  };
 }

@@ -1,8 +1,13 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { networkQuiet, openPhonePage, sleep } from './browser';
+import { networkQuiet, openPhonePage, sleep, type PhonePage } from './browser';
+import type { PlainListFixture } from './plain-list/list';
 import { max, median } from './stats';
+import { busyMicros, tasksOf, traced, userMarks, type TraceEvent } from './trace';
 
 export const LIST_PAGES = 50;
+const PAGE_SIZE = 20;
 
 export interface ListPage {
   page: number;
@@ -12,25 +17,21 @@ export interface ListPage {
   wallMs: number;
 }
 
-export interface ListResult {
+/** One page paging itself through the list, and its figures. */
+export interface ListRun {
   pages: ListPage[];
   median: number;
   max: number;
   first10: number;
   last10: number;
-  /** Trace bytes, for the record. */
-  traceBytes: number;
+  /** Events in the trace, for the record. */
+  traceEvents: number;
 }
 
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; requestId?: string } };
+export interface ListResult {
+  client: ListRun;
+  /** The plain page appending the same rows, in the same run. */
+  plain: ListRun;
 }
 
 /** When each doctor-list page's reply had fully arrived in the page (its last byte), by page number. */
@@ -50,17 +51,12 @@ function replyFinishes(events: TraceEvent[]): Map<number, number> {
   return finishes;
 }
 
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
 /** Per page: the main thread's busy time between its reply's arrival and the end of the task that drew its rows. */
 export function pagesFromTrace(events: TraceEvent[], pages: number): ListPage[] {
-  const marks = new Map<string, TraceEvent>();
-  for (const e of events) if (e.name.startsWith('bench:') && e.cat?.includes('user_timing')) marks.set(e.name, e);
+  const marks = userMarks(events, 'bench:');
   const finishes = replyFinishes(events);
   const thread = marks.get('bench:drawn:1');
-  const tasks = events
-    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.pid === thread?.pid && e.tid === thread?.tid && e.dur !== undefined)
-    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }));
+  const tasks = thread ? tasksOf(events, thread) : [];
   const result: ListPage[] = [];
   for (let page = 1; page <= pages; page++) {
     // The body's last byte; the page's own mark at the headers when the trace lacks it.
@@ -78,77 +74,207 @@ export function pagesFromTrace(events: TraceEvent[], pages: number): ListPage[] 
   return result;
 }
 
-/** Busy time within [from, to]: the union of the task intervals, so nested tasks count once. */
-function busyMicros(tasks: { start: number; end: number }[], from: number, to: number): number {
-  const clipped = tasks
-    .filter((t) => t.end > from && t.start < to)
-    .map((t) => ({ start: Math.max(t.start, from), end: Math.min(t.end, to) }))
-    .sort((a, b) => a.start - b.start);
-  let total = 0;
-  let cursor = from;
-  for (const t of clipped) {
-    const start = Math.max(t.start, cursor);
-    if (t.end > start) {
-      total += t.end - start;
-      cursor = t.end;
-    }
-  }
-  return total;
+function figuresOf(pages: ListPage[], traceEvents: number): ListRun {
+  const times = pages.map((p) => p.mainThreadMs);
+  return {
+    pages,
+    median: median(times),
+    max: max(times),
+    first10: median(times.slice(0, 10)),
+    last10: median(times.slice(-10)),
+    traceEvents,
+  };
 }
 
 /**
- * The doctor list paging itself on pull-up, 50 pages, under a trace of the
- * main thread's tasks. After each page is drawn the list is scrolled to the
- * bottom, so the list asks for the next page when its wait ends.
+ * A list paging itself on pull-up, 50 pages, under a trace of the main
+ * thread's tasks. After each page is drawn the top window is scrolled to the
+ * bottom, so the list asks for the next page when its wait ends. `begin`
+ * opens the list (or starts it) once tracing runs.
  */
-export async function measureList(browser: Browser, url: string, log: (line: string) => void): Promise<ListResult> {
-  const phone = await openPhonePage(browser, { starClass: 'star-card', starCount: 5, listClass: 'doctor-entry' });
+async function pageThrough(browser: Browser, phone: PhonePage, label: string, begin: () => Promise<void>, log: (line: string) => void): Promise<ListRun> {
+  const { page } = phone;
+  let drawn = 0;
+  let wake: (() => void) | null = null;
+  const listen = (message: { text(): string }) => {
+    const match = /^bench:drawn:(\d+)$/.exec(message.text());
+    if (!match) return;
+    drawn = Math.max(drawn, Number(match[1]));
+    wake?.();
+  };
+  page.on('console', listen);
   try {
-    const { page } = phone;
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench?.starsAt != null && window.__tavrenu != null, undefined, { timeout: 60_000, polling: 100 });
-    await networkQuiet(phone, 500, 10_000);
-
-    let drawn = 0;
-    let wake: (() => void) | null = null;
-    page.on('console', (message) => {
-      const match = /^bench:drawn:(\d+)$/.exec(message.text());
-      if (!match) return;
-      drawn = Math.max(drawn, Number(match[1]));
-      wake?.();
+    const { events } = await traced(browser, page, ['toplevel', 'devtools.timeline', 'blink.user_timing'], async () => {
+      await begin();
+      const began = Date.now();
+      // Each page waits 1.5 s by design and a round trip on top; a page that never comes ends the run.
+      while (drawn < LIST_PAGES) {
+        const seen = drawn;
+        await Promise.race([new Promise<void>((done) => (wake = done)), sleep(15_000)]);
+        wake = null;
+        if (drawn === seen) break;
+        await page.evaluate(() => {
+          const layers = document.querySelectorAll('.window-layer:not([inert])');
+          const top = layers[layers.length - 1];
+          if (top) top.scrollTop = top.scrollHeight;
+        });
+        if (drawn % 10 === 0) log(`list, ${label}: ${drawn}/${LIST_PAGES} pages drawn (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+      }
+      await sleep(200);
     });
+    return figuresOf(pagesFromTrace(events, LIST_PAGES), events.length);
+  } finally {
+    page.off('console', listen);
+  }
+}
 
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
-    await page.evaluate(() => {
-      window.__tavrenu?.windows.open(null, 'doctorList', 'doctorList', { category_id: 11, region_id: 34 }, { fresh: true, animation: 'none' });
-    });
-    const began = Date.now();
-    // Each page waits 1.5 s by design and a round trip on top; a page that never comes ends the run.
-    while (drawn < LIST_PAGES) {
-      const seen = drawn;
-      await Promise.race([new Promise<void>((done) => (wake = done)), sleep(15_000)]);
-      wake = null;
-      if (drawn === seen) break;
-      await page.evaluate(() => {
-        const layers = document.querySelectorAll('.window-layer:not([inert])');
-        const top = layers[layers.length - 1];
-        if (top) top.scrollTop = top.scrollHeight;
-      });
-      if (drawn % 10 === 0) log(`list: ${drawn}/${LIST_PAGES} pages drawn (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+/**
+ * What the plain page needs to draw the client's rows as the client did:
+ * each page's block as drawn, the elements around the list as empty shells
+ * (their classes and attributes, so the same selectors match), and the CSS
+ * rules of the page that match any of these elements, in their order, inside
+ * their media and layer blocks. Addresses are made absolute, since the plain
+ * page has another origin.
+ */
+function captureList(): Omit<PlainListFixture, 'query'> & { rowCounts: number[] } {
+  const layers = document.querySelectorAll('.window-layer:not([inert])');
+  const top = layers[layers.length - 1];
+  const blocks = [...(top?.querySelectorAll('.doctor-page') ?? [])];
+  const container = blocks[0]?.parentElement;
+  if (!container) throw new Error('the doctor list drew no page');
+
+  const around = new Set<Element>();
+  for (let el: Element | null = container; el; el = el.parentElement) around.add(el);
+  const applies = (el: Element) => around.has(el) || (container.contains(el) && el.closest('.doctor-page') !== null);
+
+  // Pseudo-elements and states no row is in while it is appended never match
+  // querySelectorAll; the rule still belongs to the rows when the rest does.
+  const PSEUDO = /::?(before|after|marker|placeholder|selection|first-line|first-letter|backdrop|file-selector-button|-webkit-[\w-]+)|:(hover|active|focus-visible|focus-within|focus|visited)/g;
+  const matchesRows = (selector: string) => {
+    for (const candidate of [selector.replace(PSEUDO, ''), selector]) {
+      try {
+        for (const el of document.querySelectorAll(candidate.trim() || '*')) if (applies(el)) return true;
+        return false;
+      } catch {
+        // Not a selector querySelectorAll takes once stripped; try it as written.
+      }
     }
-    await sleep(200);
-    const trace = await browser.stopTracing();
-    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-    const pages = pagesFromTrace(events, LIST_PAGES);
-    const times = pages.map((p) => p.mainThreadMs);
-    return {
-      pages,
-      median: median(times),
-      max: max(times),
-      first10: median(times.slice(0, 10)),
-      last10: median(times.slice(-10)),
-      traceBytes: trace.length,
-    };
+    return false;
+  };
+  const absolute = (text: string, base: string) =>
+    text.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, address: string) =>
+      /^(data:|[a-z]+:\/\/|#)/i.test(address) ? whole : `url(${quote}${new URL(address, base).href}${quote})`,
+    );
+  const keep = (rules: CSSRuleList, base: string): string[] => {
+    const kept: string[] = [];
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        if (matchesRows(rule.selectorText)) kept.push(absolute(rule.cssText, base));
+      } else if (rule instanceof CSSImportRule) {
+        if (rule.styleSheet) kept.push(...keep(rule.styleSheet.cssRules, rule.styleSheet.href ?? base));
+      } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule || rule instanceof CSSContainerRule) {
+        const inner = keep(rule.cssRules, base);
+        const at = rule instanceof CSSMediaRule ? '@media' : rule instanceof CSSSupportsRule ? '@supports' : '@container';
+        if (inner.length) kept.push(`${at} ${rule.conditionText} {\n${inner.join('\n')}\n}`);
+      } else if (rule instanceof CSSLayerBlockRule) {
+        const inner = keep(rule.cssRules, base);
+        if (inner.length) kept.push(`@layer ${rule.name} {\n${inner.join('\n')}\n}`);
+      } else {
+        // Font faces, keyframes, layer order, custom property declarations: kept as they are.
+        kept.push(absolute(rule.cssText, base));
+      }
+    }
+    return kept;
+  };
+  const css: string[] = [];
+  for (const sheet of document.styleSheets) {
+    try {
+      css.push(...keep(sheet.cssRules, sheet.href ?? location.href));
+    } catch {
+      // A sheet whose rules cannot be read has none the client's own rows use.
+    }
+  }
+
+  let shell = container.cloneNode(false) as Element;
+  shell.setAttribute('data-bench-rows', '');
+  for (let el = container.parentElement; el && el !== document.body; el = el.parentElement) {
+    const outer = el.cloneNode(false) as Element;
+    outer.append(shell);
+    shell = outer;
+  }
+  const pages = blocks.map((block) => {
+    const copy = block.cloneNode(true) as Element;
+    for (const img of copy.querySelectorAll('img')) img.setAttribute('src', new URL(img.getAttribute('src') ?? '', location.href).href);
+    return copy.outerHTML;
+  });
+  const attributes = (el: Element) => Object.fromEntries([...el.attributes].map((a) => [a.name, a.value]));
+  return {
+    htmlAttributes: attributes(document.documentElement),
+    bodyAttributes: attributes(document.body),
+    css: css.join('\n'),
+    shell: shell.outerHTML,
+    pages,
+    rowCounts: blocks.map((block) => block.querySelectorAll('.doctor-entry').length),
+  };
+}
+
+/** The client's doctor list, its query less the page number, from the addresses the page asked for. */
+function listQuery(requested: Iterable<string>): string {
+  for (const address of requested) {
+    const url = new URL(address);
+    if (!url.pathname.endsWith('/v1/doctors')) continue;
+    url.searchParams.delete('page');
+    return url.searchParams.toString();
+  }
+  return '';
+}
+
+/**
+ * The client's doctor list first, then the plain page appending the rows the
+ * client drew, in the same browser, each paging itself through 50 pages.
+ */
+export async function measureList(
+  browser: Browser,
+  urls: { client: string; plain: string },
+  log: (line: string) => void,
+  /** A folder for a screenshot of each list at its end, to see that both drew the same rows. */
+  shots?: string,
+): Promise<ListResult> {
+  if (shots) mkdirSync(shots, { recursive: true });
+  let fixture: PlainListFixture;
+  let client: ListRun;
+  {
+    const phone = await openPhonePage(browser, { starClass: 'star-card', starCount: 5, listClass: 'doctor-entry' });
+    try {
+      await phone.page.goto(urls.client, { waitUntil: 'commit' });
+      await phone.page.waitForFunction(() => window.__bench?.starsAt != null && window.__tavrenu != null, undefined, { timeout: 60_000, polling: 100 });
+      await networkQuiet(phone, 500, 10_000);
+      client = await pageThrough(browser, phone, 'client', async () => {
+        await phone.page.evaluate(() => {
+          window.__tavrenu?.windows.open(null, 'doctorList', 'doctorList', { category_id: 11, region_id: 34 }, { fresh: true, animation: 'none' });
+        });
+      }, log);
+      if (shots) await phone.page.screenshot({ path: join(shots, 'doctorList-client.png') });
+      const { rowCounts, ...captured } = await phone.page.evaluate(captureList);
+      const short = rowCounts.filter((count) => count !== PAGE_SIZE).length;
+      if (rowCounts.length < LIST_PAGES || short > 0) {
+        throw new Error(`the client drew ${rowCounts.length} pages, ${short} of them not of ${PAGE_SIZE} rows; the plain page needs ${LIST_PAGES} full ones`);
+      }
+      fixture = { ...captured, query: listQuery(phone.requested) };
+    } finally {
+      await phone.close();
+    }
+  }
+  // No star cards on the plain page: nothing watches for them.
+  const phone = await openPhonePage(browser, { starCount: 0, listClass: 'doctor-entry' });
+  try {
+    await phone.page.goto(urls.plain, { waitUntil: 'load' });
+    await phone.page.waitForFunction(() => window.__plainList != null, undefined, { timeout: 60_000, polling: 100 });
+    await phone.page.evaluate((given) => window.__plainList?.prepare(given), fixture);
+    await networkQuiet(phone, 500, 10_000);
+    const plain = await pageThrough(browser, phone, 'plain page', () => phone.page.evaluate(() => window.__plainList?.start()), log);
+    if (shots) await phone.page.screenshot({ path: join(shots, 'doctorList-plain.png') });
+    return { client, plain };
   } finally {
     await phone.close();
   }

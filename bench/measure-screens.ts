@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { TourSession } from './account';
-import { heapSplit, memoryNow, networkQuiet, openPhonePage, sleep, type PhonePage } from './browser';
+import { heapSplit, memoryNow, networkQuiet, openPhonePage, sleep, type HeapSplit, type PhonePage } from './browser';
 import type { ProbeRecord } from './probe';
 import type { BuiltScreen, ScreenPlan } from './screens';
 import { median } from './stats';
@@ -31,10 +31,10 @@ export interface ScreenRuns {
 export interface MemorySample {
   before: { heap: number; nodes: number };
   after: { heap: number; nodes: number };
-  /** After the second pass (the re-opens), when it ran: whether anything keeps growing. */
-  again?: { heap: number; nodes: number };
-  /** Compiled code and the rest of the heap, from snapshots before and after the first pass. */
-  split?: { before: { code: number; other: number }; after: { code: number; other: number } };
+  /** After the second pass (the re-opens): whether anything keeps growing. */
+  again: { heap: number; nodes: number };
+  /** Compiled code and the rest of the heap, from snapshots before the tour and after each pass. */
+  split: { before: HeapSplit; after: HeapSplit; again: HeapSplit };
 }
 
 export interface ScreensResult {
@@ -178,8 +178,9 @@ export interface ScreensOptions {
   screens: { screen: BuiltScreen; plan: ScreenPlan; chunkFile?: string }[];
   /** The session the page starts with, renewed after the login screen has ended it. */
   session: TourSession;
-  /** Time the opens (first and again); without it only the first pass runs, for memory. */
+  /** Time the opens (first and again). */
   opens: boolean;
+  /** Read memory before the tour and after each pass. */
   memory: boolean;
   shots?: string;
   log: (line: string) => void;
@@ -187,8 +188,10 @@ export interface ScreensOptions {
 
 /**
  * Per run, one page of the bench build: the home screen, then every screen
- * opened and closed once (the first opens; memory is taken before and after
- * this pass), then every screen opened again (the re-opens).
+ * opened and closed once (the first opens), then every screen opened and
+ * closed again (the re-opens). Memory is read before the tour and after each
+ * pass, so the second reading tells what the first pass left and the third
+ * whether a second one adds to it.
  */
 export async function measureScreens(browser: Browser, options: ScreensOptions): Promise<ScreensResult> {
   const runs: ScreenRuns[] = options.screens.map(({ screen, plan, chunkFile }) => ({
@@ -200,13 +203,17 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
   }));
   const memory: MemorySample[] = [];
   if (options.shots) mkdirSync(options.shots, { recursive: true });
+  const reading = async (phone: PhonePage) => {
+    if (!options.memory) return null;
+    await sleep(1000);
+    return { counts: await memoryNow(phone.cdp), split: await heapSplit(phone.cdp) };
+  };
   for (let run = 0; run < options.runs; run++) {
     const phone = await openPhonePage(browser, { starClass: 'star-card', starCount: 5, storage: options.session.storage });
     try {
       await phone.page.goto(options.url, { waitUntil: 'commit' });
       const homeUid = await waitForHome(phone);
-      const before = options.memory ? await memoryNow(phone.cdp) : null;
-      const splitBefore = options.memory ? await heapSplit(phone.cdp) : null;
+      const before = await reading(phone);
       // Each run starts at another screen, so the one opened first (which also
       // loads the chunks screens share) is not always the same.
       const offset = Math.floor((run * runs.length) / options.runs);
@@ -216,27 +223,27 @@ export async function measureScreens(browser: Browser, options: ScreensOptions):
         entry.first.push(sample);
         await closeBackTo(phone, sample.uid, homeUid, options.session);
       }
-      if (before) {
-        await sleep(1000);
-        const after = await memoryNow(phone.cdp);
-        const splitAfter = splitBefore ? await heapSplit(phone.cdp) : null;
-        memory.push({ before, after, split: splitBefore && splitAfter ? { before: splitBefore, after: splitAfter } : undefined });
+      const after = await reading(phone);
+      for (const entry of order) {
+        const sample = await measureOpen(phone, entry);
+        entry.again.push(sample);
+        await closeBackTo(phone, sample.uid, homeUid, options.session);
+      }
+      const again = await reading(phone);
+      if (before && after && again) {
+        memory.push({
+          before: before.counts,
+          after: after.counts,
+          again: again.counts,
+          split: { before: before.split, after: after.split, again: again.split },
+        });
+        const mib = (v: number) => (v / 1048576).toFixed(2);
         options.log(
-          `memory ${run + 1}/${options.runs}: heap ${(before.heap / 1048576).toFixed(2)} → ${(after.heap / 1048576).toFixed(2)} MiB, ` +
-            `nodes ${before.nodes} → ${after.nodes}`,
+          `memory ${run + 1}/${options.runs}: heap other than code ${mib(before.split.other)} → ${mib(after.split.other)} → ${mib(again.split.other)} MiB, ` +
+            `nodes ${before.counts.nodes} → ${after.counts.nodes} → ${again.counts.nodes}`,
         );
       }
       if (options.opens) {
-        for (const entry of order) {
-          const sample = await measureOpen(phone, entry);
-          entry.again.push(sample);
-          await closeBackTo(phone, sample.uid, homeUid, options.session);
-        }
-        const sample = memory[memory.length - 1];
-        if (before && sample) {
-          await sleep(1000);
-          sample.again = await memoryNow(phone.cdp);
-        }
         const line = runs
           .map((r) => `${r.screen.path} ${r.first[run].headerMs.toFixed(0)}/${r.again[run].headerMs.toFixed(0)}`)
           .join(', ');

@@ -2,8 +2,8 @@
 // clock (performance.now(), 0 = navigation start).
 
 export interface ProbeOptions {
-  /** Class of the cards whose count tells that the star doctors are on screen. */
-  starClass: string;
+  /** Class of the cards whose count tells that the star doctors are on screen (none on a page without them). */
+  starClass?: string;
   starCount: number;
   /** Class of the doctor list's rows, to mark each appended page as drawn. */
   listClass?: string;
@@ -39,7 +39,13 @@ export function installProbe(options: ProbeOptions): void {
       // An entry type this browser lacks stays empty.
     }
   };
+  // Registered before the page's first byte is parsed and buffered, so a page
+  // painted by its HTML alone, before any script, reports that paint too.
+  let largest = -1;
   observe('largest-contentful-paint', (entry) => {
+    const size = (entry as PerformanceEntry & { size: number }).size;
+    if (size <= largest) return;
+    largest = size;
     record.lcp = entry.startTime;
   });
   observe('longtask', (entry) => {
@@ -51,16 +57,26 @@ export function installProbe(options: ProbeOptions): void {
   });
 
   // Drawn = the animation frame after the DOM holds them; rAF runs right before that frame's paint.
-  // Live collections keep the observers' own cost out of what is measured.
-  const cards = document.getElementsByClassName(options.starClass);
+  // Live collections keep the observers' own cost out of what is measured. A
+  // card counts once it shows text: a page drawn ahead (before its replies)
+  // may carry empty cards.
+  const cards = document.getElementsByClassName(options.starClass ?? '');
+  const filled = () => {
+    if (cards.length < options.starCount) return false;
+    let shown = 0;
+    for (const card of cards) if (card.textContent?.trim()) shown++;
+    return shown >= options.starCount;
+  };
   const stars = new MutationObserver(() => {
-    if (cards.length < options.starCount) return;
+    if (!filled()) return;
     stars.disconnect();
     requestAnimationFrame(() => {
       record.starsAt = performance.now();
+      // Places the page's main thread, and its clock, in a trace.
+      performance.mark('bench:stars');
     });
   });
-  stars.observe(document, { childList: true, subtree: true });
+  if (options.starClass) stars.observe(document, { childList: true, subtree: true, characterData: true });
 
   if (!options.listClass) return;
   const pageSize = 20;

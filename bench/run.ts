@@ -1,22 +1,21 @@
-// npm run bench [-- --runs N] [-- --only home,screens,memory,list] [-- --screens path,path] [-- --shots]
+// npm run bench [-- --runs N] [-- --only home,screens,memory,list,upload] [-- --screens path,path] [-- --shots]
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
 import { demoSession } from './account';
-import { buildAll, OUT } from './build';
+import { buildAll, OUT, type BuildName, type BuiltClient, type Builds } from './build';
 import { launchBrowser } from './browser';
-import { chunkReport, type ChunkReport } from './chunks';
-import { measureHome, type HomeResult } from './measure-home';
-import { measureList, type ListResult } from './measure-list';
+import { chunkReport } from './chunks';
+import { measureHome } from './measure-home';
+import { measureList } from './measure-list';
+import { measureUpload } from './measure-upload';
 import { measureScreens, type ScreensResult } from './measure-screens';
 import { builtScreens, planFor } from './screens';
 import { startFixtures, startPreview, startService, type Running } from './serve';
 import { quoteInReadme } from './readme';
-import { homeSection, listSection, memorySection, report, screensSection, type Unmeasured } from './table';
-
-const FIGURES = ['home', 'screens', 'memory', 'list'] as const;
-type Figure = (typeof FIGURES)[number];
+import { homeSection, listSection, memorySection, report, screensSection, uploadSection, type Section, type Unmeasured } from './table';
 
 const { values } = parseArgs({
   options: {
@@ -26,11 +25,11 @@ const { values } = parseArgs({
     screens: { type: 'string' },
   },
 });
+/** Home loads and screen tours, whose spread is large; the doctor list's 50 pages are its own samples. */
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number ≥ 1, not ${values.runs}`);
-const only = (values.only ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-for (const name of only) if (!FIGURES.includes(name as Figure)) throw new Error(`--only takes ${FIGURES.join('|')}, not ${name}`);
-const wanted = new Set<Figure>(only.length ? (only as Figure[]) : FIGURES);
+/** `--shots`: screenshots of every screen and of both doctor lists. */
+const shots = values.shots ? join(OUT, 'shots') : undefined;
 /** `--screens` times only these paths (a quick look at a few screens; never a complete run). */
 const picked = (values.screens ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
@@ -50,6 +49,126 @@ async function attempt<T>(what: string, measure: () => Promise<T>): Promise<T | 
   }
 }
 
+/** What a figure group measures with. */
+interface Bench {
+  builds: Partial<Builds>;
+  browser: Browser;
+  service: Running;
+  fixtures: Running;
+  /** A `vite preview` of a build (closed at the end); `routes` stand in for service paths. */
+  serve(build: BuildName, routes?: Record<string, string>): Promise<string>;
+  /** A measurement two groups share, taken once for both. */
+  shared<T>(key: string, measure: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * A figure group: its name for `--only`, the builds it needs, and how it
+ * takes its figures and makes its section of the results. The groups run,
+ * and their sections appear, in this order. A new group (the photo upload's,
+ * say) is one more entry here and one section function in table.ts.
+ */
+interface FigureGroup {
+  name: string;
+  builds: BuildName[];
+  take(bench: Bench): Promise<Section>;
+}
+
+/** The screen tours give both the opens and the memory; with either group, they read memory only if memory is wanted. */
+function tours(bench: Bench, opens: boolean, memory: boolean): Promise<ScreensResult | Unmeasured> {
+  return bench.shared('tours', () =>
+    attempt('screens', async () => {
+      const benchBuild = bench.builds.bench as BuiltClient;
+      const url = await bench.serve('bench');
+      const { session, facts } = await demoSession(bench.service.url);
+      const plans = measuredScreens().map((screen) => ({
+        screen,
+        plan: planFor(screen, facts, `${bench.fixtures.url}/article`),
+        chunkFile: benchBuild.manifest[screen.source]?.file,
+      }));
+      for (const { screen, plan } of plans) if (plan.unknownInputs) log(`${screen.path}: no inputs known to the bench; opened without any`);
+      return measureScreens(bench.browser, {
+        url,
+        runs,
+        screens: plans,
+        session,
+        opens,
+        memory,
+        shots,
+        log,
+      });
+    }),
+  );
+}
+
+function measuredScreens() {
+  const all = builtScreens();
+  for (const path of picked) if (!all.some((s) => s.path === path)) throw new Error(`--screens: no built screen ${path}`);
+  return all.filter((s) => s.path !== 'index' && (picked.length === 0 || picked.includes(s.path)));
+}
+
+const GROUPS: FigureGroup[] = [
+  {
+    name: 'home',
+    builds: ['production', 'baseline'],
+    async take(bench) {
+      const client = await bench.serve('production');
+      const baseline = await bench.serve('baseline');
+      return homeSection(await attempt('home', () => measureHome(bench.browser, { client, baseline }, runs, log)), runs);
+    },
+  },
+  {
+    name: 'screens',
+    builds: ['production', 'bench'],
+    async take(bench) {
+      const production = bench.builds.production as BuiltClient;
+      const homeSource = builtScreens().find((s) => s.path === 'index')?.source ?? 'src/screens/home/Index.vue';
+      const chunks = await attempt('lazy chunks', async () => chunkReport(production, measuredScreens(), homeSource));
+      return screensSection(await tours(bench, true, wanted.has('memory')), chunks, runs);
+    },
+  },
+  {
+    name: 'memory',
+    builds: ['bench'],
+    async take(bench) {
+      return memorySection(await tours(bench, wanted.has('screens'), true), runs);
+    },
+  },
+  {
+    name: 'list',
+    builds: ['bench', 'plainList'],
+    async take(bench) {
+      const routes = { '/v1/doctors': bench.fixtures.url };
+      const client = await bench.serve('bench', routes);
+      const plain = await bench.serve('plainList', routes);
+      return listSection(await attempt('list', () => measureList(bench.browser, { client, plain }, log, shots)));
+    },
+  },
+  {
+    name: 'upload',
+    builds: ['bench'],
+    async take(bench) {
+      const url = await bench.serve('bench');
+      return uploadSection(
+        await attempt('upload', async () => {
+          const { session, facts } = await demoSession(bench.service.url);
+          // Each upload takes about a minute on the profile's upload link: one run.
+          return measureUpload(bench.browser, { url, runs: 1, session, issueId: facts.issueId, log });
+        }),
+      );
+    },
+  },
+];
+
+const names = GROUPS.map((g) => g.name);
+const only = (values.only ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+for (const name of only) if (!names.includes(name)) throw new Error(`--only takes ${names.join('|')}, not ${name}`);
+const wanted = new Set(only.length ? only : names);
+const groups = GROUPS.filter((g) => wanted.has(g.name));
+
+const needed = new Set(groups.flatMap((g) => g.builds));
+log(`building (${[...needed].join(', ')})`);
+const builds = await buildAll(needed);
+
 const running: Running[] = [];
 async function start(server: Promise<Running>): Promise<Running> {
   const started = await server;
@@ -57,90 +176,45 @@ async function start(server: Promise<Running>): Promise<Running> {
   return started;
 }
 
-const needsBench = wanted.has('screens') || wanted.has('memory') || wanted.has('list');
-log(`building (${[wanted.has('home') || wanted.has('screens') ? 'production' : '', needsBench ? 'bench' : '', wanted.has('home') ? 'baseline' : ''].filter(Boolean).join(', ')})`);
-const builds = await buildAll({
-  production: wanted.has('home') || wanted.has('screens'),
-  bench: needsBench,
-  baseline: wanted.has('home'),
-});
-
 const service = await start(startService());
 const fixtures = await start(startFixtures(service.url));
 const browser = await launchBrowser();
 const chromium = browser.version();
 log(`Chromium ${chromium}; service at ${service.url}`);
 
-let home: HomeResult | Unmeasured = { reason: 'not run (--only)' };
-let screens: ScreensResult | Unmeasured = { reason: 'not run (--only)' };
-let chunks: ChunkReport | Unmeasured = { reason: 'not run (--only)' };
-let list: ListResult | Unmeasured = { reason: 'not run (--only)' };
+const taken = new Map<string, Promise<unknown>>();
+const bench: Bench = {
+  builds,
+  browser,
+  service,
+  fixtures,
+  async serve(name, routes) {
+    const build = builds[name];
+    if (!build) throw new Error(`the ${name} build was not made`);
+    return (await start(startPreview(build.dir, service.url, routes))).url;
+  },
+  shared<T>(key: string, measure: () => Promise<T>) {
+    if (!taken.has(key)) taken.set(key, measure());
+    return taken.get(key) as Promise<T>;
+  },
+};
 
+const sections: Section[] = [];
 try {
-  if (wanted.has('home') && builds.production && builds.baseline) {
-    const client = await start(startPreview(builds.production.dir, service.url));
-    const baseline = await start(startPreview(builds.baseline.dir, service.url));
-    home = await attempt('home', () => measureHome(browser, { client: client.url, baseline: baseline.url }, runs, log));
-  }
-
-  const all = builtScreens();
-  const measured = all.filter((s) => s.path !== 'index' && (picked.length === 0 || picked.includes(s.path)));
-  for (const path of picked) if (!all.some((s) => s.path === path)) throw new Error(`--screens: no built screen ${path}`);
-  if (wanted.has('screens') && builds.production) {
-    const production = builds.production;
-    const homeSource = all.find((s) => s.path === 'index')?.source ?? 'src/screens/home/Index.vue';
-    chunks = await attempt('lazy chunks', async () => chunkReport(production, measured, homeSource));
-  }
-
-  if ((wanted.has('screens') || wanted.has('memory')) && builds.bench) {
-    const benchBuild = builds.bench;
-    const client = await start(startPreview(benchBuild.dir, service.url));
-    screens = await attempt('screens', async () => {
-      const { session, facts } = await demoSession(service.url);
-      const plans = measured.map((screen) => ({
-        screen,
-        plan: planFor(screen, facts, `${fixtures.url}/article`),
-        chunkFile: benchBuild.manifest[screen.source]?.file,
-      }));
-      for (const { screen, plan } of plans) if (plan.unknownInputs) log(`${screen.path}: no inputs known to the bench; opened without any`);
-      return measureScreens(browser, {
-        url: client.url,
-        runs,
-        screens: plans,
-        session,
-        opens: wanted.has('screens'),
-        memory: wanted.has('memory'),
-        shots: values.shots ? join(OUT, 'shots') : undefined,
-        log,
-      });
-    });
-  }
-
-  if (wanted.has('list') && builds.bench) {
-    const client = await start(startPreview(builds.bench.dir, service.url, { '/v1/doctors': fixtures.url }));
-    list = await attempt('list', () => measureList(browser, client.url, log));
-  }
+  for (const group of groups) sections.push(await group.take(bench));
 } finally {
   await browser.close();
   for (const server of running.reverse()) await server.close();
 }
 
-const sections = [];
-if (wanted.has('home')) sections.push(homeSection(home, runs));
-if (wanted.has('screens')) sections.push(screensSection(screens, chunks, runs));
-if (wanted.has('memory')) sections.push(memorySection(screens, runs));
-if (wanted.has('list')) sections.push(listSection(list));
-
-const { markdown, misses } = report(
-  { date: new Date(), chromium, runs, only, durationS: (Date.now() - began) / 1000, cpus: availableParallelism() },
-  sections,
-);
+const facts = { date: new Date(), chromium, runs, only, durationS: (Date.now() - began) / 1000, cpus: availableParallelism() };
+const { markdown, misses } = report(facts, sections);
 // Only a run of every figure replaces the committed results.
-const complete = wanted.size === FIGURES.length && picked.length === 0;
+const complete = groups.length === GROUPS.length && picked.length === 0;
 const target = complete ? join(import.meta.dirname, 'RESULTS.md') : join(OUT, 'RESULTS.md');
 mkdirSync(OUT, { recursive: true });
 writeFileSync(target, markdown);
-if (complete && quoteInReadme(join(import.meta.dirname, '..', 'README.md'), markdown)) log('README tables updated');
+if (complete && quoteInReadme(join(import.meta.dirname, '..', 'README.md'), facts, sections)) log('README tables updated');
 
 console.log(markdown);
 log(`written to ${target}`);

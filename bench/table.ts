@@ -3,26 +3,44 @@ import { PROFILE } from './browser';
 import type { ChunkReport } from './chunks';
 import type { ListResult } from './measure-list';
 import type { HomeResult } from './measure-home';
-import { medianOpen, type ScreensResult } from './measure-screens';
-import { median } from './stats';
+import { medianOpen, type OpenSample, type ScreenRuns, type ScreensResult } from './measure-screens';
+import { PHOTO, type UploadResult } from './measure-upload';
+import { median, medianRatio } from './stats';
 
+/**
+ * One figure group's part of the results. A new group adds a function here
+ * that turns its measurement (or why there is none) into a Section, and an
+ * entry in run.ts's list of groups; the report, the misses and the README's
+ * quote take it from there.
+ */
 export interface Section {
-  markdown: string;
+  /** Its heading in RESULTS.md. */
+  title: string;
+  /** Tables and notes under the heading. */
+  body: string;
   /** One line per budget missed. */
   misses: string[];
+  /** What the project README quotes of it: a lead line and its main tables. */
+  readme: string;
 }
 
 /** A figure that could not be taken, and why. */
 export type Unmeasured = { reason: string };
 
 const ms = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(0)} ms`);
-const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
+const ms1 = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(1)} ms`);
+const kib = (v: number) => (Number.isNaN(v) ? '—' : `${(v / 1024).toFixed(1)} KiB`);
 const kb = (v: number) => `${(v / 1000).toFixed(1)} kB`;
+const mib = (v: number) => (Number.isNaN(v) ? '—' : `${(v / 1048576).toFixed(2)} MiB`);
 const ratio = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : '—');
 const cls = (v: number) => (Number.isNaN(v) ? '—' : v.toFixed(3));
+/** The longtask API reports nothing under 50 ms. */
 const task = (v: number) => (Number.isNaN(v) ? '—' : v === 0 ? '< 50 ms' : `${v.toFixed(0)} ms`);
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const mark = (met: boolean | null) => (met === null ? '—' : met ? '✅ met' : '❌ missed');
+/** Met when the value is known and within its limit; unknown when it could not be taken. */
+const within = (value: number, limit: number): boolean | null => (Number.isNaN(value) ? null : value <= limit);
+const notes = (lines: string[]) => lines.map((n) => `- ${n}`).join('\n');
 
 class Rows {
   readonly misses: string[] = [];
@@ -47,59 +65,81 @@ class Rows {
   }
 }
 
-function unmeasured(title: string, figure: string, why: Unmeasured): Section {
-  return { markdown: `## ${title}\n\n| Figure | Value |\n| --- | --- |\n| ${figure} | not measurable here: ${why.reason} |`, misses: [] };
+function unmeasured(title: string, lead: string, figure: string, why: Unmeasured): Section {
+  const table = `| Figure | Value |\n| --- | --- |\n| ${figure} | not measurable here: ${why.reason} |`;
+  return { title, body: table, misses: [], readme: `${lead}\n\n${table}` };
 }
 
+// ——— Home ———
+
 export function homeSection(home: HomeResult | Unmeasured, runs: number): Section {
-  const title = 'Home screen: cold load, production build vs baseline';
-  if ('reason' in home) return unmeasured(title, 'all home figures', home);
+  const title = 'Home screen: cold load, production build vs the empty page';
+  const lead = 'Home screen, cold load, against the empty page in the same run:';
+  if ('reason' in home) return unmeasured(title, lead, 'all home figures', home);
   const { client, baseline } = home.medians;
-  const rows = new Rows(['Figure', 'Client', 'Baseline', 'Client ÷ baseline', 'Budget', 'Met']);
-  const lcpRatio = client.lcp / baseline.lcp;
-  const starsRatio = client.starsAt / baseline.starsAt;
-  rows.add([
-    'Largest contentful paint',
-    ms(client.lcp),
-    ms(baseline.lcp),
-    ratio(lcpRatio),
-    `≤ ${BUDGETS.homeLcpRatio}× baseline`,
-  ], Number.isNaN(lcpRatio) ? null : lcpRatio <= BUDGETS.homeLcpRatio, 'home: largest contentful paint');
-  rows.add([
-    'Five star doctors on screen',
-    ms(client.starsAt),
-    ms(baseline.starsAt),
-    ratio(starsRatio),
-    `≤ ${BUDGETS.homeStarsRatio}× baseline`,
-  ], starsRatio <= BUDGETS.homeStarsRatio, 'home: star doctors on screen');
-  rows.add([
-    'Bytes on the wire until the stars are drawn',
-    kib(client.bytesUntilStars),
-    kib(baseline.bytesUntilStars),
-    ratio(client.bytesUntilStars / baseline.bytesUntilStars),
-    `≤ ${kib(BUDGETS.homeBytes)}`,
-  ], client.bytesUntilStars <= BUDGETS.homeBytes, 'home: bytes until the stars');
-  rows.add([
-    'Longest task during load',
-    task(client.longestTask),
-    task(baseline.longestTask),
-    '',
-    `≤ ${BUDGETS.longTaskMs} ms`,
-  ], client.longestTask <= BUDGETS.longTaskMs, 'home: longest task during load');
-  rows.add(['Layout shift (CLS) over the load', cls(client.cls), cls(baseline.cls), '', `≤ ${BUDGETS.cls}`], client.cls <= BUDGETS.cls, 'home: CLS');
-  const notes = [
-    `Medians of ${plural(runs, 'cold load')} each (cache off, fresh context), client and baseline alternating, after one unrecorded load of each.`,
-    'Times are from navigation start. "On screen" is the animation frame after the fifth star card is in the DOM. LCP is the last candidate reported when the page settled: 1 s after the stars, then 0.5 s without requests (at most 3 s more).',
+  const rows = new Rows(['Figure', 'Client', 'Empty page', 'Client ÷ empty page', 'Budget', 'Met']);
+  const x = (n: number) => `${n.toFixed(2).replace(/0$/, '')}×`;
+  rows.add(
+    ['Largest contentful paint', ms(client.lcp), ms(baseline.lcp), ratio(home.ratios.lcp), `≤ ${x(BUDGETS.homeLcpRatio)} the empty page`],
+    within(home.ratios.lcp, BUDGETS.homeLcpRatio),
+    'home: largest contentful paint',
+  );
+  rows.add(
+    ['Five star doctors on screen', ms(client.starsAt), ms(baseline.starsAt), ratio(home.ratios.starsAt), `≤ ${x(BUDGETS.homeStarsRatio)} the empty page`],
+    within(home.ratios.starsAt, BUDGETS.homeStarsRatio),
+    'home: star doctors on screen',
+  );
+  rows.add(
+    ['Bytes on the wire until the stars are drawn', kib(client.bytesUntilStars), kib(baseline.bytesUntilStars), ratio(home.ratios.bytesUntilStars), `≤ ${kib(BUDGETS.homeBytes)}`],
+    within(client.bytesUntilStars, BUDGETS.homeBytes),
+    'home: bytes until the stars',
+  );
+  rows.add(
+    ['Longest main-thread task during load', ms(client.longestTask), ms(baseline.longestTask), ratio(home.ratios.longestTask), `≤ ${x(BUDGETS.homeTaskRatio)} the empty page`],
+    within(home.ratios.longestTask, BUDGETS.homeTaskRatio),
+    'home: longest task during load',
+  );
+  rows.add(['Layout shift (CLS) over the load', cls(client.cls), cls(baseline.cls), '', `≤ ${BUDGETS.cls}`], within(client.cls, BUDGETS.cls), 'home: CLS');
+  const body = `${rows}\n\n${notes([
+    `${plural(runs, 'run')}, each a cold load of the client and one of the empty page back to back (cache off, a fresh context each), which goes first alternating from run to run, after one unrecorded load of each. Client and empty page: medians over the runs; client ÷ empty page: the median of each run's own ratio, which the budget is checked on.`,
+    'The empty page (`bench/baseline/`) is Vue alone: its script draws a heading as soon as it runs (the largest thing it paints, so its LCP is the earliest a page drawn by script can show anything), then fetches the five star doctors in parallel and draws their names as the replies come.',
+    'Times are from navigation start. LCP: the largest `largest-contentful-paint` entry of the page, from an observer registered (buffered) before the page\'s first byte is parsed, so a paint made by the HTML alone, before any script, counts; read once the page settled (1 s after the stars, then 0.5 s without requests, at most 3 s more). "On screen": the animation frame after the fifth `.star-card` with text is in the DOM.',
+    `The trace's own last LCP candidate of each load (Chromium's \`largestContentfulPaint::Candidate\`) ${lcpCheck(home)}.`,
     'Bytes: transfer sizes (headers included) of the document and every resource whose response ended before that frame.',
-    'Longest task: `longtask` entries up to 1 s after the stars ("< 50 ms" when there was none). CLS: all `layout-shift` entries without recent input, summed (not session windows).',
-  ];
-  return { markdown: `## ${title}\n\n${rows}\n\n${notes.map((n) => `- ${n}`).join('\n')}`, misses: rows.misses };
+    'Longest task: the longest top-level task of the page\'s main thread that started between navigation start and 1 s after the stars, from a Chromium trace (`toplevel`) of each load, so tasks under 50 ms count with their length. CLS: all `layout-shift` entries without recent input until the page settled, summed (not session windows).',
+  ])}`;
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
+}
+
+/** How far the page's own LCP and the trace's lay apart, over every load. */
+function lcpCheck(home: HomeResult): string {
+  const gaps = home.runs.flatMap((r) => [r.client, r.baseline]).map((s) => Math.abs(s.lcp - s.lcpInTrace));
+  if (gaps.some((g) => Number.isNaN(g))) return 'was missing from some loads';
+  return `lay within ${Math.ceil(Math.max(...gaps))} ms of the LCP above`;
+}
+
+// ——— Screens ———
+
+/** The worst screen for a figure, over the screens whose samples have it. */
+function worst(entries: { path: string; value: number; note?: string }[]): { path: string; value: number; note?: string } | null {
+  return entries.filter((e) => !Number.isNaN(e.value)).reduce<{ path: string; value: number; note?: string } | null>((a, b) => (a && a.value >= b.value ? a : b), null);
+}
+
+const named = (list: { path: string; value: number }[], show: (v: number) => string) =>
+  list.length > 6 ? `${list.slice(0, 6).map((e) => `${e.path} (${show(e.value)})`).join(', ')} and ${list.length - 6} more` : list.map((e) => `${e.path} (${show(e.value)})`).join(', ');
+
+interface ScreenFigures {
+  entry: ScreenRuns;
+  first: OpenSample;
+  again: OpenSample | null;
 }
 
 export function screensSection(result: ScreensResult | Unmeasured, chunks: ChunkReport | Unmeasured, runs: number): Section {
-  const title = 'Screens: lazy chunks and opening (bench build)';
+  const title = 'Screens: lazy chunks and opening';
+  const lead = 'Lazy chunks and screen opens:';
   const misses: string[] = [];
-  const parts: string[] = [`## ${title}`];
+  const parts: string[] = [];
+  const quoted: string[] = [];
 
   if ('reason' in chunks) {
     parts.push(`Lazy chunk sizes: not measurable here: ${chunks.reason}`);
@@ -128,60 +168,107 @@ export function screensSection(result: ScreensResult | Unmeasured, chunks: Chunk
     );
     rows.plain(['Page, entry and home screen code (gzip, for reference)', kb(chunks.startGzipBytes), '', '']);
     misses.push(...rows.misses);
-    parts.push(rows.toString());
+    parts.push(`Lazy chunks (production build):\n\n${rows}`);
+    quoted.push(`Lazy chunks (production build):\n\n${rows}`);
   }
 
   if ('reason' in result) {
     parts.push(`Opening times: not measurable here: ${result.reason}`);
-    return { markdown: parts.join('\n\n'), misses };
+    quoted.push(`Opening times: not measurable here: ${result.reason}`);
+    return { title, body: parts.join('\n\n'), misses, readme: `${lead}\n\n${quoted.join('\n\n')}` };
   }
 
+  const figures: ScreenFigures[] = result.screens.map((entry) => ({
+    entry,
+    first: medianOpen(entry.first),
+    again: entry.again.length ? medianOpen(entry.again) : null,
+  }));
+  const count = figures.length;
+  const firstOver = figures
+    .filter((f) => !(f.first.headerMs <= BUDGETS.firstOpenMs))
+    .map((f) => ({ path: f.entry.screen.path, value: f.first.headerMs }));
+  const reopened = figures.filter((f) => f.again !== null);
+  const reopenMedian = median(reopened.map((f) => (f.again as OpenSample).headerMs));
+  const againOver = reopened
+    .filter((f) => !((f.again as OpenSample).headerMs <= BUDGETS.reopenMaxMs))
+    .map((f) => ({ path: f.entry.screen.path, value: (f.again as OpenSample).headerMs }));
+  // Task and CLS: the worse of the two opens of each screen.
+  const worseOf = (f: ScreenFigures, pick: (s: OpenSample) => number) => {
+    const a = pick(f.first);
+    const b = f.again ? pick(f.again) : Number.NaN;
+    return Number.isNaN(b) || a >= b ? { value: a, note: 'first' } : { value: b, note: 're-open' };
+  };
+  const tasks = figures.map((f) => ({ path: f.entry.screen.path, ...worseOf(f, (s) => s.longestTask) }));
+  const shifts = figures.map((f) => ({ path: f.entry.screen.path, ...worseOf(f, (s) => s.cls) }));
+  const taskOver = tasks.filter((t) => t.value > BUDGETS.openTaskMs);
+  const clsOver = shifts.filter((t) => t.value > BUDGETS.cls);
+  const slowestFirst = worst(figures.map((f) => ({ path: f.entry.screen.path, value: f.first.headerMs })));
+  const slowestAgain = worst(reopened.map((f) => ({ path: f.entry.screen.path, value: (f.again as OpenSample).headerMs })));
+  const worstTask = worst(tasks);
+  const worstCls = worst(shifts);
+  const at = (w: { path: string; value: number; note?: string } | null, show: (v: number) => string) =>
+    w ? `${show(w.value)} (${w.path}${w.note ? `, ${w.note}` : ''})` : '—';
+
+  const summary = new Rows(['Figure', 'Value', 'Budget', 'Met']);
+  summary.add(
+    ['First open, every screen', `${count - firstOver.length}/${count} within; slowest ${at(slowestFirst, ms)}`, `each ≤ ${ms1(BUDGETS.firstOpenMs)}: one round trip (${PROFILE.latencyMs} ms) + 150 ms`],
+    count === 0 ? null : firstOver.length === 0,
+    `screens: first open over ${ms1(BUDGETS.firstOpenMs)}: ${named(firstOver, ms)}`,
+  );
+  summary.add(
+    ['Re-open, median over the screens', ms(reopenMedian), `≤ ${BUDGETS.reopenMedianMs} ms`],
+    within(reopenMedian, BUDGETS.reopenMedianMs),
+    `screens: re-open median ${ms(reopenMedian)}`,
+  );
+  summary.add(
+    ['Re-open, every screen', `${reopened.length - againOver.length}/${reopened.length} within; slowest ${at(slowestAgain, ms)}`, `each ≤ ${BUDGETS.reopenMaxMs} ms`],
+    reopened.length === 0 ? null : againOver.length === 0,
+    `screens: re-open over ${BUDGETS.reopenMaxMs} ms: ${named(againOver, ms)}`,
+  );
+  summary.add(
+    ['Longest task during an open', at(worstTask, task), `none over ${BUDGETS.openTaskMs} ms`],
+    count === 0 ? null : taskOver.length === 0,
+    `screens: task over ${BUDGETS.openTaskMs} ms: ${named(taskOver, ms)}`,
+  );
+  summary.add(
+    ['Layout shift (CLS) during an open', at(worstCls, cls), `each ≤ ${BUDGETS.cls}`],
+    count === 0 ? null : clsOver.length === 0,
+    `screens: CLS over ${BUDGETS.cls}: ${named(clsOver, cls)}`,
+  );
+  misses.push(...summary.misses);
+
   const sizeOf = new Map('reason' in chunks ? [] : chunks.screens.map((s) => [s.screen, s] as const));
-  const rows = new Rows(['Screen', 'Chunk (gzip)', 'First open', 'Re-open', 'Longest task first / again', 'CLS first / again', 'Met']);
-  let firstMet = 0;
-  let againMet = 0;
-  for (const entry of result.screens) {
-    const first = medianOpen(entry.first);
-    const again = medianOpen(entry.again);
+  const rows = new Rows(['Screen', 'Chunk (gzip)', 'First open', 'Re-open', 'Longest task first / again', 'CLS first / again', 'Within']);
+  for (const { entry, first, again } of figures) {
     const size = sizeOf.get(entry.screen.path);
     const failed: string[] = [];
-    if (!(first.headerMs <= BUDGETS.firstOpenMs)) failed.push(`first open ${ms(first.headerMs)}`);
-    else firstMet++;
-    if (entry.again.length > 0) {
-      if (!(again.headerMs <= BUDGETS.reopenMs)) failed.push(`re-open ${ms(again.headerMs)}`);
-      else againMet++;
-    }
-    const longest = Math.max(first.longestTask, entry.again.length ? again.longestTask : 0);
-    if (longest > BUDGETS.longTaskMs) failed.push(`task ${ms(longest)}`);
-    const worstCls = Math.max(first.cls, entry.again.length ? again.cls : 0);
-    if (worstCls > BUDGETS.cls) failed.push(`CLS ${cls(worstCls)}`);
-    const name = `${entry.screen.path}${entry.plan.unknownInputs ? ' (opened without inputs)' : ''}`;
+    if (!(first.headerMs <= BUDGETS.firstOpenMs)) failed.push('first open');
+    if (again && !(again.headerMs <= BUDGETS.reopenMaxMs)) failed.push('re-open');
+    if (Math.max(first.longestTask, again?.longestTask ?? 0) > BUDGETS.openTaskMs) failed.push('task');
+    if (Math.max(first.cls, again?.cls ?? 0) > BUDGETS.cls) failed.push('CLS');
     rows.plain([
-      name,
+      `${entry.screen.path}${entry.plan.unknownInputs ? ' (opened without inputs)' : ''}`,
       size ? `${kb(size.gzipBytes)} in ${size.files.length} files${size.pullsRegionData ? ' + region data' : ''}` : '—',
       `${ms(first.headerMs)}${prefetchNote(entry.first)}`,
-      entry.again.length ? ms(again.headerMs) : '—',
-      `${task(first.longestTask)} / ${entry.again.length ? task(again.longestTask) : '—'}`,
-      `${cls(first.cls)} / ${entry.again.length ? cls(again.cls) : '—'}`,
+      again ? ms(again.headerMs) : '—',
+      `${task(first.longestTask)} / ${again ? task(again.longestTask) : '—'}`,
+      `${cls(first.cls)} / ${again ? cls(again.cls) : '—'}`,
       failed.length ? `❌ ${failed.join(', ')}` : '✅',
     ]);
-    if (failed.length) misses.push(`${entry.screen.path}: ${failed.join(', ')}`);
   }
-  const count = result.screens.length;
-  const budgetLine =
-    `Budgets per screen: first open ≤ ${BUDGETS.firstOpenMs} ms (one round trip + 150 ms), re-open ≤ ${BUDGETS.reopenMs} ms, ` +
-    `no task over ${BUDGETS.longTaskMs} ms, CLS ≤ ${BUDGETS.cls}. First opens within budget: ${firstMet}/${count}; re-opens: ${againMet}/${count}.`;
-  const notes = [
-    `Medians of ${plural(runs, 'run')}; each run is a fresh page of the bench build, logged in as the demo account, every screen opened from the home screen in turn, each run starting at another screen.`,
+  const opens = `Screen opens (bench build), ${plural(count, 'screen')}, each screen's figure its median over the runs:\n\n${summary}`;
+  parts.push(opens);
+  quoted.push(`${opens}\n\nEvery screen's row is in \`bench/RESULTS.md\`.`);
+  parts.push(`Per screen (medians over the runs; "Within" checks that screen's own budgets):\n\n${rows}\n\n${notes([
+    `${plural(runs, 'run')}; each run is a fresh page of the bench build, logged in as the demo account, every screen opened from the home screen in turn and closed (the first opens), then every screen again (the re-opens); each run starts at another screen. A screen's figure is its median over the runs; the re-open median is the median of those over all screens.`,
     'Served over HTTP/1.1 (`vite preview`): at most 6 requests to the origin at once, so a first open that needs n files waits about ⌈n/6⌉ round trips.',
     'An open is `windows.open(null, screen, id, inputs, { fresh: true, animation: "none" })` called inside the page; its time runs to the animation frame after the screen\'s `.van-nav-bar` is in the top window.',
-    'First open: the screen\'s first open in that page, after the client has loaded every screen\'s code in the background (the network quiet for 1.5 s, at most a minute after the stars); "chunk prefetched" marks runs where the client had already fetched the screen\'s own chunk before the open. Re-open: the same screen after it was closed, in a second pass over all screens.',
-    'Longest task and CLS cover the open until it settled: at least 1 s, no request in flight for 300 ms and no loading indicator, at most 6 s.',
+    'First open: the screen\'s first open in that page, after the client has loaded every screen\'s code in the background (the network quiet for 1.5 s, at most a minute after the stars); "chunk prefetched" marks runs where the client had already fetched the screen\'s own chunk before the open. Re-open: the same screen after it was closed, in the second pass.',
+    'Longest task (`longtask` entries, so "< 50 ms" when none) and CLS (`layout-shift` entries without recent input, summed) cover the open until it settled: at least 1 s, no request in flight for 300 ms and no loading indicator, at most 6 s.',
     'Chunk: from the production build\'s manifest, the screen component\'s chunk plus the chunks it imports statically, JS and their CSS, less what the entry and the home screen import statically; gzip at zlib\'s default level, as `vite preview` sends them. The region data chunk is counted on its own.',
     'The home screen (`index`) is measured above, not here.',
-  ];
-  parts.push(`${budgetLine}\n\n${rows}\n\n${notes.map((n) => `- ${n}`).join('\n')}`);
-  return { markdown: parts.join('\n\n'), misses };
+  ])}`);
+  return { title, body: parts.join('\n\n'), misses, readme: `${lead}\n\n${quoted.join('\n\n')}` };
 }
 
 /** First opens whose chunk the client had already fetched by itself. */
@@ -190,89 +277,127 @@ function prefetchNote(samples: { prefetched: boolean }[]): string {
   return count ? ` (chunk prefetched in ${count}/${samples.length})` : '';
 }
 
+// ——— Memory ———
+
 export function memorySection(result: ScreensResult | Unmeasured, runs: number): Section {
   const title = 'Memory: home screen before and after opening and closing every screen (bench build)';
-  if ('reason' in result) return unmeasured(title, 'heap and DOM nodes', result);
-  if (result.memory.length === 0) return unmeasured(title, 'heap and DOM nodes', { reason: 'no sample was taken' });
-  const heapBefore = median(result.memory.map((m) => m.before.heap));
-  const heapAfter = median(result.memory.map((m) => m.after.heap));
-  const nodesBefore = median(result.memory.map((m) => m.before.nodes));
-  const nodesAfter = median(result.memory.map((m) => m.after.nodes));
-  const heapRatio = median(result.memory.map((m) => m.after.heap / m.before.heap));
-  const nodesRatio = median(result.memory.map((m) => m.after.nodes / m.before.nodes));
-  const rows = new Rows(['Figure', 'Before', 'After', 'After ÷ before', 'Budget', 'Met']);
-  const mib = (v: number) => `${(v / 1048576).toFixed(2)} MiB`;
-  rows.add(['JS heap used', mib(heapBefore), mib(heapAfter), ratio(heapRatio), `≤ ${BUDGETS.heapRatio}×`], heapRatio <= BUDGETS.heapRatio, 'memory: JS heap');
-  rows.add(['DOM nodes', String(Math.round(nodesBefore)), String(Math.round(nodesAfter)), ratio(nodesRatio), `≤ ${BUDGETS.nodesRatio}×`], nodesRatio <= BUDGETS.nodesRatio, 'memory: DOM nodes');
-  const split = result.memory.flatMap((m) => (m.split ? [m.split] : []));
-  if (split.length > 0) {
-    const part = (pick: (s: { code: number; other: number }) => number, label: string) => {
-      const b = median(split.map((s) => pick(s.before)));
-      const a = median(split.map((s) => pick(s.after)));
-      rows.add([label, mib(b), mib(a), ratio(median(split.map((s) => pick(s.after) / pick(s.before)))), 'for reference'], null);
-    };
-    part((s) => s.code, 'of which compiled code (heap snapshot)');
-    part((s) => s.other, 'of which objects, strings and the rest (heap snapshot)');
+  const lead = 'Memory, on the home screen before and after opening and closing every screen:';
+  if ('reason' in result) return unmeasured(title, lead, 'heap and DOM nodes', result);
+  const samples = result.memory;
+  if (samples.length === 0) return unmeasured(title, lead, 'heap and DOM nodes', { reason: 'no sample was taken' });
+  const rows = new Rows(['Figure', 'Baseline', 'Reading', 'Reading ÷ baseline', 'Budget', 'Met']);
+  /** A row comparing one reading of each run with an earlier one of the same run. */
+  const compare = (label: string, baseline: (m: (typeof samples)[number]) => number, reading: (m: (typeof samples)[number]) => number, show: (v: number) => string) => {
+    const r = medianRatio(samples.map((m) => ({ value: reading(m), baseline: baseline(m) })));
+    return { cells: [label, show(median(samples.map(baseline))), show(median(samples.map(reading))), ratio(r)], ratio: r };
+  };
+  const count = (v: number) => (Number.isNaN(v) ? '—' : String(Math.round(v)));
+
+  const heap = compare('Heap other than compiled code: after the tour ÷ before', (m) => m.split.before.other, (m) => m.split.after.other, mib);
+  rows.add([...heap.cells, `≤ ${BUDGETS.heapRatio}×`], within(heap.ratio, BUDGETS.heapRatio), 'memory: heap other than compiled code');
+  const again = compare('The same after a second tour ÷ after the first', (m) => m.split.after.other, (m) => m.split.again.other, mib);
+  rows.add([...again.cells, `≤ ${BUDGETS.heapAgainRatio}×`], within(again.ratio, BUDGETS.heapAgainRatio), 'memory: the second tour adds to the heap');
+  const nodes = compare('DOM nodes: after the tour ÷ before', (m) => m.before.nodes, (m) => m.after.nodes, count);
+  rows.add([...nodes.cells, `≤ ${BUDGETS.nodesRatio}×`], within(nodes.ratio, BUDGETS.nodesRatio), 'memory: DOM nodes');
+  for (const reference of [
+    compare('DOM nodes: after a second tour ÷ after the first', (m) => m.after.nodes, (m) => m.again.nodes, count),
+    compare('Compiled code: after the tour ÷ before', (m) => m.split.before.code, (m) => m.split.after.code, mib),
+    compare('Compiled code: after a second tour ÷ after the first', (m) => m.split.after.code, (m) => m.split.again.code, mib),
+    compare('JS heap used, all of it: after the tour ÷ before', (m) => m.before.heap, (m) => m.after.heap, mib),
+  ]) {
+    rows.add([...reference.cells, 'for reference'], null);
   }
-  const again = result.memory.filter((m) => m.again).map((m) => m.again as { heap: number; nodes: number });
-  if (again.length > 0) {
-    const againRatio = (pick: (m: { heap: number; nodes: number }) => number) =>
-      median(result.memory.filter((m) => m.again).map((m) => pick(m.again as { heap: number; nodes: number }) / pick(m.after)));
-    rows.add(['JS heap used after a second pass', mib(heapAfter), mib(median(again.map((m) => m.heap))), `${ratio(againRatio((m) => m.heap))} of the first pass`, 'for reference'], null);
-    rows.add(['DOM nodes after a second pass', String(Math.round(nodesAfter)), String(Math.round(median(again.map((m) => m.nodes)))), `${ratio(againRatio((m) => m.nodes))} of the first pass`, 'for reference'], null);
-  }
-  const notes = [
-    `Medians of ${plural(runs, 'run')} (ratios are medians of each run's own ratio). Both readings are taken on the home screen after three forced collections (\`HeapProfiler.collectGarbage\`), from \`Performance.getMetrics\` (JSHeapUsedSize, Nodes).`,
-    '"Before": after the client has loaded every screen\'s code in the background. "After": every screen opened once, settled, and closed with `windows.back`, anything it left open closed, 1 s of quiet. What the first pass adds includes each screen\'s compiled code, made the first time its functions run: the two "of which" rows split the JS heap (from a snapshot taken with the readings, without Blink\'s own `native` nodes; its sum comes close to JSHeapUsedSize) into V8\'s compiled code (snapshot nodes of type `code`: bytecode and the like) and everything the screens\' objects hold, so a growth of held objects shows apart from code that has been compiled once; the second pass (every screen opened and closed again) shows whether anything keeps growing.',
-  ];
-  return { markdown: `## ${title}\n\n${rows}\n\n${notes.map((n) => `- ${n}`).join('\n')}`, misses: rows.misses };
+  const body = `${rows}\n\n${notes([
+    `${plural(runs, 'run')}, the same pages as the screen opens. Baseline and reading: medians over the runs; the ratio is the median of each run's own ratio, which the budget is checked on.`,
+    'Readings on the home screen, 1 s after the last screen closed and after three forced collections (`HeapProfiler.collectGarbage`): "before" once the client has loaded every screen\'s code in the background; "after the tour" when every screen has been opened once, settled and closed with `windows.back` (anything it left open closed too); "after a second tour" when they all have been opened and closed once more (the re-opens).',
+    'The heap is split from a heap snapshot taken with each reading, without Blink\'s own `native` nodes (its sum comes close to JSHeapUsedSize): V8\'s compiled code (snapshot nodes of type `code`: bytecode and the like, made once the first time a function runs) and everything else, the objects, strings and closures the screens left behind. The budgets are on the latter: a screen\'s code compiled once is the price of having opened it, what its objects hold on to is a leak, and a second tour that adds to it means something keeps growing. DOM nodes: `Performance.getMetrics` (Nodes). JS heap used: `Performance.getMetrics` (JSHeapUsedSize).',
+  ])}`;
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
 }
+
+// ——— Doctor list ———
 
 export function listSection(result: ListResult | Unmeasured): Section {
   const title = 'Doctor list: main-thread time per appended page of 20 (bench build)';
-  if ('reason' in result) return unmeasured(title, 'main-thread time per page', result);
-  const measured = result.pages.filter((p) => !Number.isNaN(p.mainThreadMs)).length;
-  const rows = new Rows(['Figure', 'Value', 'Budget', 'Met']);
-  rows.add(['Median over 50 pages', ms1(result.median), `≤ ${BUDGETS.listPageMs} ms`], result.median <= BUDGETS.listPageMs, 'doctorList: median per page');
-  rows.add(['Slowest page', ms1(result.max), `≤ ${BUDGETS.listPageMs} ms`], result.max <= BUDGETS.listPageMs, 'doctorList: slowest page');
-  const flat = result.last10 / result.first10;
+  const lead = '`doctorList`, main-thread time per appended page of 20, against a plain page appending the same rows in the same run:';
+  if ('reason' in result) return unmeasured(title, lead, 'main-thread time per page', result);
+  const { client, plain } = result;
+  const counted = (run: typeof client) => run.pages.filter((p) => !Number.isNaN(p.mainThreadMs)).length;
+  const rows = new Rows(['Figure', 'Client', 'Plain page', 'Client ÷ plain page', 'Budget', 'Met']);
+  const pageRatio = client.median / plain.median;
   rows.add(
-    ['Pages 1–10 vs 41–50 (medians)', `${ms1(result.first10)} vs ${ms1(result.last10)} (${ratio(flat)})`, `flat: ≤ ${BUDGETS.listFlatRatio}×`],
-    flat <= BUDGETS.listFlatRatio,
+    ['Per page, median over 50 pages', ms1(client.median), ms1(plain.median), ratio(pageRatio), `≤ ${BUDGETS.listPageRatio}× the plain page`],
+    within(pageRatio, BUDGETS.listPageRatio),
+    'doctorList: time per page against the plain page',
+  );
+  const flat = (run: typeof client) => `${ms1(run.first10)} → ${ms1(run.last10)} (${ratio(run.last10 / run.first10)})`;
+  const clientFlat = client.last10 / client.first10;
+  rows.add(
+    ['Pages 1–10 → 41–50 (medians)', flat(client), flat(plain), '', `client flat: ≤ ${BUDGETS.listFlatRatio}×`],
+    within(clientFlat, BUDGETS.listFlatRatio),
     'doctorList: not flat over 50 pages',
   );
-  const notes = [
-    `${measured} of 50 pages measured, in one run (each page waits 1.5 s by design, so the 50 pages are the samples).`,
-    'Per page: the renderer main thread\'s busy time (union of its top-level `RunTask` trace events) from the moment the page\'s `/v1/doctors` reply had fully arrived (`ResourceFinish`) to the end of the frame task that drew its rows (the animation frame after the rows were in the DOM). Taken from a Chromium trace (`toplevel`, `devtools.timeline`, `blink.user_timing`) with the CPU slowed 4×; anything else the main thread ran in that span (the home screen underneath, for one) counts too.',
-    'The list pages itself as it does for a person: scrolled to the bottom after each page, it asks for the next when its wait ends.',
+  rows.add(['Slowest page', ms1(client.max), ms1(plain.max), ratio(client.max / plain.max), 'for reference'], null);
+  const body = `${rows}\n\n${notes([
+    `${counted(client)} of 50 client pages and ${counted(plain)} of 50 plain pages measured, one run of each, the client first (each page waits 1.5 s by design, so the 50 pages are the samples).`,
+    'The plain page (`bench/plain-list/`) is written without Vue and given, from the client\'s list in the same run, what it needs to draw the same rows the same way: each of the client\'s 50 page blocks as the client drew them (`outerHTML`, made into templates before it starts), the elements around the list as empty shells with their classes and attributes, and every CSS rule of the client page that applies to those rows, blocks and shells, in their order. Per page it reads the same reply of the same route as the client (`/v1/doctors` with the client\'s query) and appends that page\'s block into the same container: its cost is the floor of what those rows need, the reply read, their nodes made, styled, laid out and painted. It pages on pull-up after the same waits as the client.',
+    'Per page, on both: the renderer main thread\'s busy time (union of its top-level `RunTask` trace events) from the moment the page\'s `/v1/doctors` reply had fully arrived (`ResourceFinish`) to the end of the frame task that drew its rows (the animation frame after the rows were in the DOM). Taken from a Chromium trace (`toplevel`, `devtools.timeline`, `blink.user_timing`) with the CPU slowed 4×; anything else the main thread ran in that span (for the client, the home screen underneath) counts too.',
+    'Both page themselves as for a person: scrolled to the bottom after each page, they ask for the next when its wait ends.',
     'The seeded service has 66 doctors (three full pages), so for this figure `/v1/doctors` is served by the bench\'s own fixed-reply route: the seeded pages 1–3 in turn with new ids, 20 doctors a page, through the same proxy and throttling.',
-  ];
-  return { markdown: `## ${title}\n\n${rows}\n\n${notes.map((n) => `- ${n}`).join('\n')}`, misses: rows.misses };
+  ])}`;
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
 }
 
-const ms1 = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(1)} ms`);
+// ——— Photo upload ———
+
+export function uploadSection(result: UploadResult | Unmeasured): Section {
+  const title = 'Question picture: a photo prepared and uploaded (bench build)';
+  const lead = `A ${PHOTO.width}×${PHOTO.height} photo chosen for a picture reply in the thread, under the mobile profile:`;
+  if ('reason' in result) return unmeasured(title, lead, 'photo upload', result);
+  const rows = new Rows(['Figure', 'Value', 'Budget', 'Met']);
+  rows.add(
+    ['Longest main-thread task while the photo is decoded, scaled and encoded', ms(result.worstPrepareTask), `≤ ${BUDGETS.uploadPrepareTaskMs} ms`],
+    within(result.worstPrepareTask, BUDGETS.uploadPrepareTaskMs),
+    'photo upload: a main-thread task over the budget while the picture is prepared',
+  );
+  rows.add(['Bytes sent (the request body)', mib(result.medians.bytesSent), 'for reference'], null);
+  rows.add(['From choosing the photo to the request going out', ms(result.medians.prepareMs), 'for reference'], null);
+  rows.add(['From choosing the photo to the reply', `${(result.medians.chooseToReplyMs / 1000).toFixed(1)} s`, 'for reference'], null);
+  const boxes = result.samples.map(({ boxTexts }) => boxTexts.filter(Boolean)).map((texts) => (texts.length ? `${texts[0]} … ${texts.at(-1)} (${texts.length} texts)` : 'none'));
+  const body = `${rows}\n\n${notes([
+    `${plural(result.samples.length, 'run')} (each upload takes about a minute at ${PROFILE.upKbps} Kbps up); the photo is a generated JPEG of ${kib(result.photoBytes)} with the detail of a photo (soft shapes under fine grain, the same bytes every run).`,
+    'Per run a fresh page of the bench build opens the thread `consultTalk` of a question of the demo account; the bench taps the picture button and "从手机相册选择" and hands the file chooser the photo. From a mark made just before, under a Chromium trace: the picture is prepared (decoded, scaled to 2000×1333, PNG and form encoded) until the upload request goes out (`ResourceSendRequest`); the longest main-thread task in that span is the figure with the budget. The reply has arrived at the request\'s `ResourceFinish`; the bytes sent are its Content-Length.',
+    `The waiting box's texts, sampled every 250 ms: ${boxes.join('; ')}.`,
+  ])}`;
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
+}
+
+// ——— The report ———
 
 export interface RunFacts {
   date: Date;
   chromium: string;
+  /** What `--runs` asked for, and the groups it applies to. */
   runs: number;
   only: string[];
   durationS: number;
   cpus: number;
 }
 
+export const dateText = (date: Date) => `${date.toISOString().replace('T', ' ').slice(0, 16)} UTC`;
+
 export function report(facts: RunFacts, sections: Section[]): { markdown: string; misses: string[] } {
   const misses = sections.flatMap((s) => s.misses);
   const head = [
     '# Benchmark results',
     '',
-    `- Date: ${facts.date.toISOString().replace('T', ' ').slice(0, 16)} UTC`,
+    `- Date: ${dateText(facts.date)}`,
     `- Chromium: ${facts.chromium} (headless), ${facts.cpus} CPU cores on the machine`,
-    `- Runs: ${facts.runs} (medians)${facts.only.length ? `; only ${facts.only.join(', ')}` : ''}; the whole run took ${Math.round(facts.durationS)} s`,
+    `- Runs: ${facts.runs} of the home loads and of the screen tours (medians), one of the doctor list${facts.only.length ? `; only ${facts.only.join(', ')}` : ''}; the whole run took ${Math.round(facts.durationS)} s`,
     `- Profile: ${PROFILE.width}×${PROFILE.height} CSS px at 2×, touch, mobile; ${PROFILE.latencyMs} ms round trip, ${PROFILE.downKbps} Kbps down, ${PROFILE.upKbps} Kbps up (\`Network.emulateNetworkConditions\`); CPU ${PROFILE.cpuSlowdown}× slower (\`Emulation.setCPUThrottlingRate\`)`,
     '- Served: `vite preview` of each build with `/v1`, `/files`, `/dev` forwarded to the local service on a fresh database.',
     '- Made by `npm run bench`; see bench/README.md.',
   ].join('\n');
   const tail = misses.length ? `## Budgets missed\n\n${misses.map((m) => `- ${m}`).join('\n')}` : '## Budgets missed\n\nNone.';
-  return { markdown: `${head}\n\n${sections.map((s) => s.markdown).join('\n\n')}\n\n${tail}\n`, misses };
+  return { markdown: `${head}\n\n${sections.map((s) => `## ${s.title}\n\n${s.body}`).join('\n\n')}\n\n${tail}\n`, misses };
 }
