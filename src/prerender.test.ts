@@ -51,7 +51,7 @@ async function takeOver(launch: Launch) {
   app = createSSRApp(App, { shell });
   app.mount(root);
   await flushPromises();
-  return { root, drawn, warnings, fake };
+  return { root, drawn, warnings, fake, shell };
 }
 
 describe('the launch screen the page carries', () => {
@@ -69,15 +69,22 @@ describe('the launch screen the page carries', () => {
   });
 
   test.each(LAUNCHES)('is taken over in place on $name', async (launch) => {
-    const { root, drawn, warnings, fake } = await takeOver(launch);
+    const { root, drawn, warnings, fake, shell } = await takeOver(launch);
     expect(warnings.filter((text) => /hydrat|mismatch/i.test(text))).toEqual([]);
     // Every element of the page's copy is still the one on screen (the banner's still gives
     // way to the moving banner after the first frame, as it does without the page's copy).
     expect(drawn.filter((element) => !element.isConnected && !isStill(element)).map((element) => element.outerHTML.slice(0, 80))).toEqual([]);
-    expect(drawn.filter((element) => root.contains(element)).length).toBeGreaterThan(100);
+    expect(drawn.filter((element) => root.contains(element)).length).toBeGreaterThan(60);
     // The screen then lives as usual: the star doctors come in, taps open screens.
     expect(root.querySelectorAll('.star-card').length).toBe(5);
     expect(fake.requests.filter((request) => request.path.startsWith('/doctor/')).length).toBe(5);
+    // The parts taken over late answer taps once the page has been idle (or at most a moment later).
+    await new Promise((done) => setTimeout(done, 200));
+    (root.querySelector('.home-tab:nth-child(2)') as HTMLElement).click();
+    (root.querySelector('.quick-link') as HTMLElement).click();
+    await flushPromises();
+    expect(shell.windows.stack.map((record) => record.screen)).toEqual(['index', 'order', 'service/service']);
+    expect(drawn.filter((element) => !element.isConnected && !isStill(element))).toEqual([]);
     const strip = root.querySelector('.offline-banner');
     expect(strip?.textContent).toBe(launch.online === false ? '网络连接已断开' : '');
   });

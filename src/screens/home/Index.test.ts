@@ -31,6 +31,10 @@ async function openHome(fake: FakeService, store: Record<string, string> = {}) {
 
 const loggedIn = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
 
+/** The menu's entries are drawn the first time it opens; a tap on the content closes it again. */
+const openMenu = (w: VueWrapper) => w.get('[aria-label="菜单"]').trigger('click');
+const closeMenu = (w: VueWrapper) => w.get('.drawer-main').trigger('click');
+
 describe('logged out', () => {
   test('default picture, empty name block, no profile request', async () => {
     const fake = service();
@@ -107,13 +111,15 @@ describe('logged in', () => {
 
   test('gated entries open in fresh windows with cType 1; others reuse their window', async () => {
     const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
+    await wrapper.findAll('.quick-link').find((b) => b.text().startsWith('海外就医'))!.trigger('click');
+    expect(wrapper.findAll('.menu-entry')).toEqual([]);
+    await openMenu(wrapper);
     const entry = (label: string) => wrapper.findAll('.menu-entry').find((b) => b.text().startsWith(label))!;
     await entry('我的预约').trigger('click');
     await entry('我的预约').trigger('click');
     await entry('设置').trigger('click');
     await entry('设置').trigger('click');
     for (const label of ['切换账号', '我的积分', '我的评价']) await entry(label).trigger('click');
-    await wrapper.findAll('.quick-link').find((b) => b.text().startsWith('海外就医'))!.trigger('click');
     expect(openedWindows(shell).slice(1)).toEqual([
       { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
       { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
@@ -156,33 +162,39 @@ describe('star doctors', () => {
 describe('services not offered yet', () => {
   const quickLink = (w: VueWrapper, label: string) => w.findAll('.quick-link').find((b) => b.text().startsWith(label))!;
   const menuEntry = (w: VueWrapper, label: string) => w.findAll('.menu-entry').find((b) => b.text().startsWith(label))!;
+  const inMenu = (label: string) => async (w: VueWrapper) => {
+    await openMenu(w);
+    return menuEntry(w, label);
+  };
 
   test.each([
-    ['the quick link 海外就医', (w: VueWrapper) => quickLink(w, '海外就医')],
-    ['the quick link 健康管理', (w: VueWrapper) => quickLink(w, '健康管理')],
-    ['the menu entry 切换账号', (w: VueWrapper) => menuEntry(w, '切换账号')],
-    ['the menu entry 我的积分', (w: VueWrapper) => menuEntry(w, '我的积分')],
-    ['the menu entry 我的评价', (w: VueWrapper) => menuEntry(w, '我的评价')],
-  ])('%s is marked, says it is not offered and opens nothing', async (_, control) => {
+    ['the quick link 海外就医', async (w: VueWrapper) => quickLink(w, '海外就医')],
+    ['the quick link 健康管理', async (w: VueWrapper) => quickLink(w, '健康管理')],
+    ['the menu entry 切换账号', inMenu('切换账号')],
+    ['the menu entry 我的积分', inMenu('我的积分')],
+    ['the menu entry 我的评价', inMenu('我的评价')],
+  ])('%s is marked, says it is not offered and opens nothing', async (_, find) => {
     const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
-    expect(control(wrapper).text()).toContain('即将开通');
-    await control(wrapper).trigger('click');
+    const control = await find(wrapper);
+    expect(control.text()).toContain('即将开通');
+    await control.trigger('click');
     expect(toasts(shell)).toEqual(['该功能暂未开通']);
     expect(openedWindows(shell)).toHaveLength(1);
   });
 
   test('the controls that lead somewhere, and the current tab, carry no mark and give no notice', async () => {
     const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
-    const controls = [
-      quickLink(wrapper, '医疗服务'),
-      quickLink(wrapper, '免费咨询'),
-      ...['设置', '我的预约', '我的收藏', '我的收货地址', '健康卡'].map((label) => menuEntry(wrapper, label)),
-      ...wrapper.findAll('.home-tab'),
-    ];
-    for (const control of controls) {
-      expect(control.text()).not.toContain('即将开通');
-      await control.trigger('click');
-    }
+    const tapAll = async (controls: VueWrapper<Node>[] | ReturnType<VueWrapper['findAll']>) => {
+      for (const control of controls) {
+        expect(control.text()).not.toContain('即将开通');
+        await control.trigger('click');
+      }
+    };
+    await tapAll([quickLink(wrapper, '医疗服务'), quickLink(wrapper, '免费咨询')]);
+    await openMenu(wrapper);
+    await tapAll(['设置', '我的预约', '我的收藏', '我的收货地址', '健康卡'].map((label) => menuEntry(wrapper, label)));
+    await closeMenu(wrapper);
+    await tapAll(wrapper.findAll('.home-tab'));
     expect(toasts(shell)).toEqual([]);
     // Bottom to top: "服务" brings the catalogue opened by "医疗服务" back to the front.
     expect(openedWindows(shell).slice(1).map((w) => w.screen)).toEqual([
