@@ -88,7 +88,7 @@ describe('the first screen comes with the page', () => {
       }).observe({ type: 'layout-shift', buffered: true });
       // The page's own elements, held before the application has run.
       document.addEventListener('DOMContentLoaded', () => {
-        seen.kept = [...document.querySelectorAll('.quick-link, .home-tab, .stars, .reads, .menu-button')];
+        seen.kept = Array.from(document.querySelectorAll('.quick-link, .home-tab, .stars, .reads, .menu-button'));
       });
     });
     await page.goto(env.client.url);
