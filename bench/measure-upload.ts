@@ -5,6 +5,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import type { TourSession } from './account';
 import { networkQuiet, openPhonePage, sleep, type PhonePage } from './browser';
 import { max, median } from './stats';
+import { longestMicros, tasksOf, userMarks, type TraceEvent } from './trace';
 
 /** The photo a user picks: a phone camera's size, with the detail of a photo (a flat colour would encode to nothing). */
 export const PHOTO = { width: 3000, height: 2000, quality: 0.9 } as const;
@@ -44,23 +45,11 @@ export interface UploadOptions {
   log: (line: string) => void;
 }
 
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; requestId?: string } };
-}
-
 interface Windows {
   open(from: number | null, screen: string, id: string, inputs: Record<string, unknown>, options: object): { uid: number };
 }
 
 const UPLOAD_PATH = /\/v1\/user\/issue\/[^/]+\/img-comment$/;
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 /** How long the user is in the gallery before the photo is chosen. */
 const CHOOSING_MS = 1000;
 /** At 675 Kbps up a picture of a few megabytes takes about a minute; a stalled one ends the run. */
@@ -158,16 +147,13 @@ function watchBox(page: Page, until: Promise<unknown>): Promise<string[]> {
 
 /** From the trace, in µs of its clock: the choice, the upload's request going out and its reply in, and the longest main-thread task between two moments (in ms). */
 function readTrace(events: TraceEvent[]) {
-  const chosen = events.find((e) => e.name === 'bench:upload:chosen' && e.cat?.includes('user_timing'));
+  const chosen = userMarks(events, 'bench:upload:chosen').get('bench:upload:chosen');
   if (!chosen) throw new Error('the trace lacks the mark of the choice');
-  const tasks = events
-    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.pid === chosen.pid && e.tid === chosen.tid && e.dur !== undefined)
-    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }));
+  const tasks = tasksOf(events, chosen);
   const send = events.find((e) => e.name === 'ResourceSendRequest' && e.ts >= chosen.ts && UPLOAD_PATH.test(new URL(e.args?.data?.url ?? 'x:').pathname));
   const id = send?.args?.data?.requestId;
   const finish = events.find((e) => e.name === 'ResourceFinish' && id !== undefined && e.args?.data?.requestId === id);
-  const longest = (from: number, to: number) =>
-    tasks.filter((t) => t.end > from && t.start < to).reduce((m, t) => Math.max(m, (t.end - t.start) / 1000), 0);
+  const longest = (from: number, to: number) => longestMicros(tasks, from, to) / 1000;
   return { chosen: chosen.ts, sent: send?.ts, finished: finish?.ts, longest };
 }
 
