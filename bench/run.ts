@@ -106,6 +106,9 @@ function measuredScreens() {
   return all.filter((s) => s.path !== 'index' && (picked.length === 0 || picked.includes(s.path)));
 }
 
+/** A task of a few dozen milliseconds swings by as much from one upload to the next: the median of three. */
+const UPLOAD_RUNS = 3;
+
 const GROUPS: FigureGroup[] = [
   {
     name: 'home',
@@ -151,8 +154,8 @@ const GROUPS: FigureGroup[] = [
       return uploadSection(
         await attempt('upload', async () => {
           const { session, facts } = await demoSession(bench.service.url);
-          // Each upload takes about a minute on the profile's upload link: one run.
-          return measureUpload(bench.browser, { url, runs: 1, session, issueId: facts.issueId, log });
+          // Each upload takes about a minute on the profile's upload link: three runs, whatever `--runs` says.
+          return measureUpload(bench.browser, { url, runs: UPLOAD_RUNS, session, issueId: facts.issueId, log });
         }),
       );
     },

@@ -356,16 +356,17 @@ export function uploadSection(result: UploadResult | Unmeasured): Section {
   if ('reason' in result) return unmeasured(title, lead, 'photo upload', result);
   const rows = new Rows(['Figure', 'Value', 'Budget', 'Met']);
   rows.add(
-    ['Longest main-thread task while the photo is decoded, scaled and encoded', ms(result.worstPrepareTask), `≤ ${BUDGETS.uploadPrepareTaskMs} ms`],
-    within(result.worstPrepareTask, BUDGETS.uploadPrepareTaskMs),
+    ['Longest main-thread task while the photo is decoded, scaled and encoded (median over the runs)', ms(result.medians.longestPrepareTask), `≤ ${BUDGETS.uploadPrepareTaskMs} ms`],
+    within(result.medians.longestPrepareTask, BUDGETS.uploadPrepareTaskMs),
     'photo upload: a main-thread task over the budget while the picture is prepared',
   );
+  rows.add(['The same, the slowest run', ms(result.worstPrepareTask), 'for reference'], null);
   rows.add(['Bytes sent (the request body)', mib(result.medians.bytesSent), 'for reference'], null);
   rows.add(['From choosing the photo to the request going out', ms(result.medians.prepareMs), 'for reference'], null);
   rows.add(['From choosing the photo to the reply', `${(result.medians.chooseToReplyMs / 1000).toFixed(1)} s`, 'for reference'], null);
   const boxes = result.samples.map(({ boxTexts }) => boxTexts.filter(Boolean)).map((texts) => (texts.length ? `${texts[0]} … ${texts.at(-1)} (${texts.length} texts)` : 'none'));
   const body = `${rows}\n\n${notes([
-    `${plural(result.samples.length, 'run')} (each upload takes about a minute at ${PROFILE.upKbps} Kbps up); the photo is a generated JPEG of ${kib(result.photoBytes)} with the detail of a photo (soft shapes under fine grain, the same bytes every run).`,
+    `${plural(result.samples.length, 'run')}, medians (each upload takes about a minute at ${PROFILE.upKbps} Kbps up); the photo is a generated JPEG of ${kib(result.photoBytes)} with the detail of a photo (soft shapes under fine grain, the same bytes every run).`,
     'Per run a fresh page of the bench build opens the thread `consultTalk` of a question of the demo account; the bench taps the picture button and "从手机相册选择" and hands the file chooser the photo. From a mark made just before, under a Chromium trace: the picture is prepared (decoded, scaled to 2000×1333, PNG and form encoded) until the upload request goes out (`ResourceSendRequest`); the longest main-thread task in that span is the figure with the budget. The reply has arrived at the request\'s `ResourceFinish`; the bytes sent are its Content-Length.',
     `The waiting box's texts, sampled every 250 ms: ${boxes.join('; ')}.`,
   ])}`;
