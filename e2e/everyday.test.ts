@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { TourSession } from '../bench/account';
-import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
 import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 // What a day of real use trips over: forms that look the same however they are
@@ -73,13 +73,7 @@ test('a double tap on 结算 whose order comes back at once pays nothing: the se
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/v1/pay/wx-params') payRequests += 1;
   });
-  await top(page).getByRole('button', { name: '医疗服务' }).click();
-  await onScreen(page, 'service/service');
-  await top(page).locator('[data-entry="13"]').click();
-  await onScreen(page, 'service/serviceItem13');
-  await top(page).getByRole('button', { name: '购买' }).click();
-  await onScreen(page, 'service/confirm');
-  await expect.poll(() => top(page).locator('.address-lines').textContent()).toContain('林晓');
+  await toGoodsConfirm(page);
   // Where the button rests once its screen has slid in.
   await page.locator('.window-layer[data-screen="service/confirm"]:not(.settling)').waitFor();
   const box = (await top(page).getByRole('button', { name: '结算' }).boundingBox())!;

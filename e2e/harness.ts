@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { freePort, launchChromium } from '../scripts/chromium.mjs';
 
 export const SCREENSHOTS = resolve(import.meta.dirname, '../.screenshots');
@@ -130,6 +130,20 @@ export async function chooseCategory(page: Page, category: string): Promise<void
   await onScreen(page, 'category');
   await topWindow(page).locator('.van-tree-select__item', { hasText: category }).click();
   await onScreen(page, 'order');
+}
+
+/**
+ * From the home screen: "医疗服务", the goods item 13, "购买", until its
+ * confirmation shows the account's default address (林晓).
+ */
+export async function toGoodsConfirm(page: Page): Promise<void> {
+  await topWindow(page).getByRole('button', { name: '医疗服务' }).click();
+  await onScreen(page, 'service/service');
+  await topWindow(page).locator('[data-entry="13"]').click();
+  await onScreen(page, 'service/serviceItem13');
+  await topWindow(page).getByRole('button', { name: '购买' }).click();
+  await onScreen(page, 'service/confirm');
+  await expect.poll(() => topWindow(page).locator('.address-lines').textContent()).toContain('林晓');
 }
 
 /**

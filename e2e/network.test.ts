@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { chooseVaccinationSlot, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { chooseVaccinationSlot, logIn, onScreen, phonePage, screenshot, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
 
 // A poor network in the hand: the offline strip, "重新加载" after a read that
 // got no reply, and submit controls that a fast double tap cannot send twice.
@@ -145,13 +145,7 @@ test('提问 and 结算: a fast double tap creates one question and one goods or
 
   await page.goto(env.client.url);
   await page.locator('[data-window="launch"] .home').waitFor();
-  await top(page).getByRole('button', { name: '医疗服务' }).click();
-  await onScreen(page, 'service/service');
-  await top(page).locator('[data-entry="13"]').click();
-  await onScreen(page, 'service/serviceItem13');
-  await top(page).getByRole('button', { name: '购买' }).click();
-  await onScreen(page, 'service/confirm');
-  await expect.poll(() => top(page).locator('.address-lines').textContent()).toContain('林晓');
+  await toGoodsConfirm(page);
   const goodsOrders = await watch(page, 'POST', '/user/goods-order');
   await doubleTap(top(page).getByRole('button', { name: '结算' }));
   await onScreen(page, 'payment');

@@ -63,19 +63,21 @@ const isEncoded = (value: unknown): value is EncodedValue => typeof value === 'o
  * comes encoded already, whose bytes are put in place without being read.
  */
 export function encodeForm(params: Params = {}): string | Blob {
-  const pairs: (string | Blob)[][] = [];
+  const parts: (string | Blob)[] = [];
+  let encoded = false;
   const add = (name: string, value: string | number | boolean | null | EncodedValue) => {
-    const key = `${encodeURIComponent(name)}=`;
-    pairs.push(isEncoded(value) ? [key, value.formEncoded] : [`${key}${encodeURIComponent(value == null ? '' : String(value))}`]);
+    const key = `${parts.length ? '&' : ''}${encodeURIComponent(name)}=`;
+    if (isEncoded(value)) {
+      encoded = true;
+      parts.push(key, value.formEncoded);
+    } else parts.push(`${key}${encodeURIComponent(value == null ? '' : String(value))}`);
   };
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined) continue;
     if (Array.isArray(value)) for (const element of value as readonly (string | number | EncodedValue)[]) add(`${name}[]`, element);
     else add(name, value as string | number | boolean | null | EncodedValue);
   }
-  const parts = pairs.flatMap((pair, i) => (i === 0 ? pair : ['&', ...pair]));
-  const texts = parts.filter((part): part is string => typeof part === 'string');
-  return texts.length === parts.length ? texts.join('') : new Blob(parts);
+  return encoded ? new Blob(parts) : parts.join('');
 }
 
 export interface ServiceContext {
