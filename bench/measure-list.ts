@@ -24,14 +24,18 @@ export interface ListRun {
   max: number;
   first10: number;
   last10: number;
+  /** Pages measured, over every run. */
+  samples: number;
   /** Events in the trace, for the record. */
   traceEvents: number;
 }
 
 export interface ListResult {
+  /** The client's runs pooled. */
   client: ListRun;
-  /** The plain page appending the same rows, in the same run. */
+  /** The plain page appending the same rows, its runs pooled. */
   plain: ListRun;
+  runs: number;
 }
 
 /** When each doctor-list page's reply had fully arrived in the page (its last byte), by page number. */
@@ -82,6 +86,7 @@ function figuresOf(pages: ListPage[], traceEvents: number): ListRun {
     max: max(times),
     first10: median(times.slice(0, 10)),
     last10: median(times.slice(-10)),
+    samples: times.filter((t) => !Number.isNaN(t)).length,
     traceEvents,
   };
 }
@@ -229,9 +234,80 @@ function listQuery(requested: Iterable<string>): string {
   return '';
 }
 
+/** Runs of each list: one run's first and last ten pages are too few against a garbage collection or an image decode falling into one of them. */
+export const LIST_RUNS = 3;
+
+/** The figures of several runs of one list: each page the median over the runs; the medians over every run's pages. */
+export function pooled(runs: readonly ListRun[]): ListRun {
+  const pages: ListPage[] = [];
+  for (let page = 1; page <= LIST_PAGES; page++) {
+    const samples = runs.map((run) => run.pages[page - 1]).filter((p): p is ListPage => p !== undefined && !Number.isNaN(p.mainThreadMs));
+    pages.push({
+      page,
+      mainThreadMs: samples.length ? median(samples.map((p) => p.mainThreadMs)) : Number.NaN,
+      wallMs: samples.length ? median(samples.map((p) => p.wallMs)) : Number.NaN,
+    });
+  }
+  const all = (from: number, to: number) => runs.flatMap((run) => run.pages.slice(from, to).map((p) => p.mainThreadMs));
+  return {
+    pages,
+    median: median(all(0, LIST_PAGES)),
+    max: max(all(0, LIST_PAGES)),
+    first10: median(all(0, 10)),
+    last10: median(all(LIST_PAGES - 10, LIST_PAGES)),
+    samples: runs.reduce((sum, run) => sum + run.samples, 0),
+    traceEvents: runs.reduce((sum, run) => sum + run.traceEvents, 0),
+  };
+}
+
+/** The client's doctor list, 50 pages from a fresh page of the client; `capture` also returns what the plain page needs. */
+async function clientRun(browser: Browser, url: string, label: string, log: (line: string) => void, shots: string | undefined) {
+  const phone = await openPhonePage(browser, { starClass: 'star-card', starCount: 5, listClass: 'doctor-entry' });
+  try {
+    await phone.page.goto(url, { waitUntil: 'commit' });
+    await phone.page.waitForFunction(() => window.__bench?.starsAt != null && window.__tavrenu != null, undefined, { timeout: 60_000, polling: 100 });
+    await networkQuiet(phone, 500, 10_000);
+    const run = await pageThrough(browser, phone, label, async () => {
+      await phone.page.evaluate(() => {
+        window.__tavrenu?.windows.open(null, 'doctorList', 'doctorList', { category_id: 11, region_id: 34 }, { fresh: true, animation: 'none' });
+      });
+    }, log);
+    if (shots) await phone.page.screenshot({ path: join(shots, 'doctorList-client.png') });
+    const { rowCounts, ...captured } = await phone.page.evaluate(captureList);
+    const short = rowCounts.filter((count) => count !== PAGE_SIZE).length;
+    if (rowCounts.length < LIST_PAGES || short > 0) {
+      throw new Error(`the client drew ${rowCounts.length} pages, ${short} of them not of ${PAGE_SIZE} rows; the plain page needs ${LIST_PAGES} full ones`);
+    }
+    const fixture: PlainListFixture = { ...captured, query: listQuery(phone.requested) };
+    return { run, fixture };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The plain page appending the rows of `fixture`, 50 pages from a fresh page. */
+async function plainRun(browser: Browser, url: string, fixture: PlainListFixture, label: string, log: (line: string) => void, shots: string | undefined) {
+  // No star cards on the plain page: nothing watches for them.
+  const phone = await openPhonePage(browser, { starCount: 0, listClass: 'doctor-entry' });
+  try {
+    await phone.page.goto(url, { waitUntil: 'load' });
+    await phone.page.waitForFunction(() => window.__plainList != null, undefined, { timeout: 60_000, polling: 100 });
+    await phone.page.evaluate((given) => window.__plainList?.prepare(given), fixture);
+    await networkQuiet(phone, 500, 10_000);
+    const run = await pageThrough(browser, phone, label, () => phone.page.evaluate(() => window.__plainList?.start()), log);
+    if (shots) await phone.page.screenshot({ path: join(shots, 'doctorList-plain.png') });
+    return run;
+  } finally {
+    await phone.close();
+  }
+}
+
 /**
- * The client's doctor list first, then the plain page appending the rows the
- * client drew, in the same browser, each paging itself through 50 pages.
+ * The client's doctor list and the plain page appending the rows the client
+ * drew, in the same browser, each paging itself through 50 pages, `runs`
+ * times each, in turns (client, plain page, client, …) so that a machine
+ * slower for a while weighs on both. The plain page draws the rows the
+ * client drew in its first run.
  */
 export async function measureList(
   browser: Browser,
@@ -239,43 +315,17 @@ export async function measureList(
   log: (line: string) => void,
   /** A folder for a screenshot of each list at its end, to see that both drew the same rows. */
   shots?: string,
+  runs = LIST_RUNS,
 ): Promise<ListResult> {
   if (shots) mkdirSync(shots, { recursive: true });
-  let fixture: PlainListFixture;
-  let client: ListRun;
-  {
-    const phone = await openPhonePage(browser, { starClass: 'star-card', starCount: 5, listClass: 'doctor-entry' });
-    try {
-      await phone.page.goto(urls.client, { waitUntil: 'commit' });
-      await phone.page.waitForFunction(() => window.__bench?.starsAt != null && window.__tavrenu != null, undefined, { timeout: 60_000, polling: 100 });
-      await networkQuiet(phone, 500, 10_000);
-      client = await pageThrough(browser, phone, 'client', async () => {
-        await phone.page.evaluate(() => {
-          window.__tavrenu?.windows.open(null, 'doctorList', 'doctorList', { category_id: 11, region_id: 34 }, { fresh: true, animation: 'none' });
-        });
-      }, log);
-      if (shots) await phone.page.screenshot({ path: join(shots, 'doctorList-client.png') });
-      const { rowCounts, ...captured } = await phone.page.evaluate(captureList);
-      const short = rowCounts.filter((count) => count !== PAGE_SIZE).length;
-      if (rowCounts.length < LIST_PAGES || short > 0) {
-        throw new Error(`the client drew ${rowCounts.length} pages, ${short} of them not of ${PAGE_SIZE} rows; the plain page needs ${LIST_PAGES} full ones`);
-      }
-      fixture = { ...captured, query: listQuery(phone.requested) };
-    } finally {
-      await phone.close();
-    }
+  const client: ListRun[] = [];
+  const plain: ListRun[] = [];
+  let fixture: PlainListFixture | undefined;
+  for (let i = 1; i <= runs; i++) {
+    const taken = await clientRun(browser, urls.client, `client, run ${i}/${runs}`, log, shots);
+    client.push(taken.run);
+    fixture ??= taken.fixture;
+    plain.push(await plainRun(browser, urls.plain, fixture, `plain page, run ${i}/${runs}`, log, shots));
   }
-  // No star cards on the plain page: nothing watches for them.
-  const phone = await openPhonePage(browser, { starCount: 0, listClass: 'doctor-entry' });
-  try {
-    await phone.page.goto(urls.plain, { waitUntil: 'load' });
-    await phone.page.waitForFunction(() => window.__plainList != null, undefined, { timeout: 60_000, polling: 100 });
-    await phone.page.evaluate((given) => window.__plainList?.prepare(given), fixture);
-    await networkQuiet(phone, 500, 10_000);
-    const plain = await pageThrough(browser, phone, 'plain page', () => phone.page.evaluate(() => window.__plainList?.start()), log);
-    if (shots) await phone.page.screenshot({ path: join(shots, 'doctorList-plain.png') });
-    return { client, plain };
-  } finally {
-    await phone.close();
-  }
+  return { client: pooled(client), plain: pooled(plain), runs };
 }

@@ -1,7 +1,7 @@
 import { BUDGETS } from './budgets';
 import { PROFILE } from './browser';
 import type { ChunkReport } from './chunks';
-import type { ListResult } from './measure-list';
+import { LIST_RUNS, type ListResult } from './measure-list';
 import type { HomeResult } from './measure-home';
 import { medianOpen, type OpenSample, type ScreenRuns, type ScreensResult } from './measure-screens';
 import { PHOTO, type UploadResult } from './measure-upload';
@@ -321,25 +321,24 @@ export function listSection(result: ListResult | Unmeasured): Section {
   const title = 'Doctor list: main-thread time per appended page of 20 (bench build)';
   const lead = '`doctorList`, main-thread time per appended page of 20, against a plain page appending the same rows in the same run:';
   if ('reason' in result) return unmeasured(title, lead, 'main-thread time per page', result);
-  const { client, plain } = result;
-  const counted = (run: typeof client) => run.pages.filter((p) => !Number.isNaN(p.mainThreadMs)).length;
+  const { client, plain, runs } = result;
   const rows = new Rows(['Figure', 'Client', 'Plain page', 'Client ÷ plain page', 'Budget', 'Met']);
   const pageRatio = client.median / plain.median;
   rows.add(
-    ['Per page, median over 50 pages', ms1(client.median), ms1(plain.median), ratio(pageRatio), `≤ ${BUDGETS.listPageRatio}× the plain page`],
+    ['Per page, median over every run\'s 50 pages', ms1(client.median), ms1(plain.median), ratio(pageRatio), `≤ ${BUDGETS.listPageRatio}× the plain page`],
     within(pageRatio, BUDGETS.listPageRatio),
     'doctorList: time per page against the plain page',
   );
   const flat = (run: typeof client) => `${ms1(run.first10)} → ${ms1(run.last10)} (${ratio(run.last10 / run.first10)})`;
   const clientFlat = client.last10 / client.first10;
   rows.add(
-    ['Pages 1–10 → 41–50 (medians)', flat(client), flat(plain), '', `client flat: ≤ ${BUDGETS.listFlatRatio}×`],
+    ['Pages 1–10 → 41–50 (medians over every run\'s ten)', flat(client), flat(plain), '', `client flat: ≤ ${BUDGETS.listFlatRatio}×`],
     within(clientFlat, BUDGETS.listFlatRatio),
     'doctorList: not flat over 50 pages',
   );
   rows.add(['Slowest page', ms1(client.max), ms1(plain.max), ratio(client.max / plain.max), 'for reference'], null);
   const body = `${rows}\n\n${notes([
-    `${counted(client)} of 50 client pages and ${counted(plain)} of 50 plain pages measured, one run of each, the client first (each page waits 1.5 s by design, so the 50 pages are the samples).`,
+    `${plural(runs, 'run')} of each, in turns, the client first; ${client.samples} of ${50 * runs} client pages and ${plain.samples} of ${50 * runs} plain pages measured. Each page waits 1.5 s by design, so the pages are the samples: the medians are over every run\'s pages, pooled, since one run\'s ten first or last pages are too few against a garbage collection or an image decode that falls into one of them. The plain page draws the rows of the client\'s first run.`,
     'The plain page (`bench/plain-list/`) is written without Vue and given, from the client\'s list in the same run, what it needs to draw the same rows the same way: each of the client\'s 50 page blocks as the client drew them (`outerHTML`, made into templates before it starts), the elements around the list as empty shells with their classes and attributes, and every CSS rule of the client page that applies to those rows, blocks and shells, in their order. Per page it reads the same reply of the same route as the client (`/v1/doctors` with the client\'s query) and appends that page\'s block into the same container: its cost is the floor of what those rows need, the reply read, their nodes made, styled, laid out and painted. It pages on pull-up after the same waits as the client.',
     'Per page, on both: the renderer main thread\'s busy time (union of its top-level `RunTask` trace events) from the moment the page\'s `/v1/doctors` reply had fully arrived (`ResourceFinish`) to the end of the frame task that drew its rows (the animation frame after the rows were in the DOM). Taken from a Chromium trace (`toplevel`, `devtools.timeline`, `blink.user_timing`) with the CPU slowed 4×; anything else the main thread ran in that span (for the client, the home screen underneath) counts too.',
     'Both page themselves as for a person: scrolled to the bottom after each page, they ask for the next when its wait ends.',
@@ -394,7 +393,7 @@ export function report(facts: RunFacts, sections: Section[]): { markdown: string
     '',
     `- Date: ${dateText(facts.date)}`,
     `- Chromium: ${facts.chromium} (headless), ${facts.cpus} CPU cores on the machine`,
-    `- Runs: ${facts.runs} of the home loads and of the screen tours (medians), one of the doctor list${facts.only.length ? `; only ${facts.only.join(', ')}` : ''}; the whole run took ${Math.round(facts.durationS)} s`,
+    `- Runs: ${facts.runs} of the home loads and of the screen tours (medians), ${LIST_RUNS} of each doctor list (pages pooled)${facts.only.length ? `; only ${facts.only.join(', ')}` : ''}; the whole run took ${Math.round(facts.durationS)} s`,
     `- Profile: ${PROFILE.width}×${PROFILE.height} CSS px at 2×, touch, mobile; ${PROFILE.latencyMs} ms round trip, ${PROFILE.downKbps} Kbps down, ${PROFILE.upKbps} Kbps up (\`Network.emulateNetworkConditions\`); CPU ${PROFILE.cpuSlowdown}× slower (\`Emulation.setCPUThrottlingRate\`)`,
     '- Served: `vite preview` of each build with `/v1`, `/files`, `/dev` forwarded to the local service on a fresh database.',
     '- Made by `npm run bench`; see bench/README.md.',
