@@ -1,7 +1,7 @@
 import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import { wechatAppId } from './app/useApp';
-import { serviceEndpoint } from './common/service';
+import { serviceEndpoint } from './common/http/httpClient';
 import { prefetchAfterLaunch } from './screens/prefetch';
 import { registry } from './screens/registry';
 import { connectPageLifecycle, createBrowserShell, installOfflineCopy } from './shell/browser';

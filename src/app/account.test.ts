@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createServiceClient } from '../common/service';
+import { createHttpClient } from '../common/http/httpClient';
 import { RecordingDialogs } from '../shell/dialogs';
 import { memoryStore, type KeyValueStore } from '../shell/store';
 import { fetchTransport } from '../shell/transport';
@@ -29,7 +29,7 @@ function setup(initial: Record<string, string> = {}) {
   const app = createAccountService({
     store,
     dialogs,
-    service: createServiceClient({ transport: fetchTransport(fake.fetch), base: 'http://svc.test/v1' }),
+    service: createHttpClient({ transport: fetchTransport(fake.fetch), base: 'http://svc.test/v1' }),
     replace: (address) => replaced.push(address),
     wechatAppId: 'wx-test',
   });

@@ -3,9 +3,9 @@ import { opensSession, toTokenReply } from '../common/api/account';
 import { createFailurePolicy, RELOGIN, transportNotice } from '../common/api/failure';
 import { classify, failedWith, isTimeout, type Failure } from '../common/api/outcome';
 import type { Region } from '../common/api/records';
-import { getJsonData, type Id } from '../common/helpers';
-import type { ServiceClient } from '../common/service';
-import { createTimers, type Timers } from '../common/timers';
+import { getJsonData, type Id } from '../common/format/helpers';
+import type { HttpClient } from '../common/http/httpClient';
+import { createTimers, type Timers } from '../common/state/timers';
 import type { Dialogs, WaitingBox } from '../shell/dialogs';
 import type { KeyValueStore } from '../shell/store';
 import type { LoginService } from '../shell/wechat';
@@ -31,7 +31,7 @@ export { RELOGIN };
 export interface AccountContext {
   store: KeyValueStore;
   dialogs: Dialogs;
-  service: ServiceClient;
+  service: HttpClient;
   /** Replaces the calling screen, in its own window, by the screen at the address. */
   replace(address: string): void;
   wechatAppId: string;

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import App from '../App.vue';
-import type { ScreenPath } from '../common/navigation';
-import { createServiceClient } from '../common/service';
+import type { ScreenPath } from '../common/windows/navigation';
+import { createHttpClient } from '../common/http/httpClient';
 import { registry } from '../screens/registry';
 import { memoryStore, type KeyValueStore } from '../shell/store';
 import { createTestShell, type TestShell } from '../shell/testing';
@@ -126,7 +126,7 @@ const accountService = (store: KeyValueStore) =>
   createAccountService({
     store,
     dialogs: createTestShell().dialogs,
-    service: createServiceClient({ transport: createTestShell().transport, base: 'http://svc.test/v1' }),
+    service: createHttpClient({ transport: createTestShell().transport, base: 'http://svc.test/v1' }),
     replace: () => undefined,
     wechatAppId: 'wx-test',
   });
@@ -218,7 +218,7 @@ test('a store filled by a damaged value makes room for the session of a login, a
   const app = createAccountService({
     store,
     dialogs: createTestShell().dialogs,
-    service: createServiceClient({ transport: createTestShell({ fetch: fake.fetch }).transport, base: 'http://svc.test/v1' }),
+    service: createHttpClient({ transport: createTestShell({ fetch: fake.fetch }).transport, base: 'http://svc.test/v1' }),
     replace: () => undefined,
     wechatAppId: 'wx-test',
   });

@@ -1,6 +1,6 @@
 import { toProfileReply, type ProfileReply } from '../common/api/account';
 import { compact, id, list, num, obj, text, type RawObject } from '../common/api/parse';
-import { getOrderParameter, type Id } from '../common/helpers';
+import { getOrderParameter, type Id } from '../common/format/helpers';
 import type { KeyValueStore } from '../shell/store';
 import type { WeChatAuthResult } from '../shell/wechat';
 

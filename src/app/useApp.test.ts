@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { Outcome } from '../common/api';
-import { useWindow } from '../common/window';
+import { useWindow } from '../common/windows/window';
 import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json, type FakeReply } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';

@@ -1,7 +1,7 @@
 import { createApi, type Api } from '../common/api';
 import { createFailurePolicy, type FailurePolicy } from '../common/api/failure';
-import { useTimers } from '../common/timers';
-import { bindWindow, injectWindow, windowService, type WindowContext } from '../common/window';
+import { useTimers } from '../common/state/timers';
+import { bindWindow, injectWindow, windowService, type WindowContext } from '../common/windows/window';
 import { createAccountService, type AccountService } from './account';
 import { readState } from './records';
 

@@ -1,7 +1,7 @@
 import kitSteps from '../assets/service/kit-steps.svg';
 import vaccineDoses from '../assets/service/vaccine-doses.svg';
 import { OBSERVATION_MINUTES } from './healthCard';
-import { pic, type DescriptionSection, type ServiceNumber } from './services';
+import { pic, type DescriptionSection, type ServiceNumber } from './serviceCatalogue';
 
 // The description sections of each detail screen, in a chunk of their own:
 // the detail screen draws its head at once and the sections when this has loaded.

@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Component } from 'vue';
-import WindowLayer from '../common/WindowLayer.vue';
-import { DEFAULT_TIMEOUT_MS } from '../common/service';
+import WindowLayer from '../common/windows/WindowLayer.vue';
+import { DEFAULT_TIMEOUT_MS } from '../common/http/httpClient';
 import { createTestShell, type TestShell } from '../shell/testing';
 import type { WindowRecord } from '../shell/windows';
 import { hang, json, networkError, text, type FakeReply, type FakeService } from '../test/fakeService';

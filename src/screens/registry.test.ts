@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { SCREEN_PATHS } from '../common/navigation';
+import { SCREEN_PATHS } from '../common/windows/navigation';
 import { registry } from './registry';
 
 test('every screen is registered once, and nothing else', () => {

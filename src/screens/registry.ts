@@ -1,5 +1,5 @@
-import type { ScreenLoader } from '../common/WindowLayer.vue';
-import type { ScreenPath } from '../common/navigation';
+import type { ScreenLoader } from '../common/windows/WindowLayer.vue';
+import type { ScreenPath } from '../common/windows/navigation';
 // The launch screen comes with the entry, so it draws without a second round trip.
 import Index from './home/Index.vue';
 

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
-import WindowLayer from '../common/WindowLayer.vue';
+import WindowLayer from '../common/windows/WindowLayer.vue';
 import type { TestShell } from '../shell/testing';
 
 /** Mounts a screen in a window of the test shell, as the window stack would. */

@@ -1,6 +1,6 @@
 import type { WeChatAuthResult } from '../../shell/wechat';
-import type { Id } from '../helpers';
-import { SHORT_TIMEOUT_MS } from '../service';
+import type { Id } from '../format/helpers';
+import { SHORT_TIMEOUT_MS } from '../http/httpClient';
 import { done, type Caller, type Done, type Handle } from './call';
 import { carries, compact, field, id, loose, num, obj, text } from './parse';
 import { listOf, toRegion, type Region } from './records';

@@ -1,4 +1,4 @@
-import { segment, type Id } from '../helpers';
+import { segment, type Id } from '../format/helpers';
 import type { Caller, Handle } from './call';
 import { carries, compact, id, list, loose, noFilledErrcode, num, obj, text } from './parse';
 import { listOf } from './records';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fetchTransport } from '../../shell/transport';
 import { FakeService, hang, json, networkError, text, type FakeReply } from '../../test/fakeService';
-import { createServiceClient } from '../service';
+import { createHttpClient } from '../http/httpClient';
 import { createCaller, done, type Endpoint } from './call';
 import { EXPIRY_CODES, type Outcome } from './outcome';
 import { carries } from './parse';
@@ -19,7 +19,7 @@ function setup(answer: Answer = json({})) {
   };
   const log: string[] = [];
   let token = 'T1';
-  const service = createServiceClient({
+  const service = createHttpClient({
     transport: fetchTransport(fetchImpl),
     base: 'http://svc.test/v1',
     block: () => log.push('block'),

@@ -1,5 +1,5 @@
 import type { HttpMethod, UploadProgress } from '../../shell/transport';
-import type { Params, ServiceClient } from '../service';
+import type { Params, HttpClient } from '../http/httpClient';
 import { classify, type Outcome } from './outcome';
 
 /** One request of the service, declared once: where it goes, what it sends and how its reply reads. */
@@ -35,7 +35,7 @@ export interface Caller {
   readonly base: string;
 }
 
-export function createCaller(service: ServiceClient, token: TokenSource): Caller {
+export function createCaller(service: HttpClient, token: TokenSource): Caller {
   const call = <T>(endpoint: Endpoint<T>, handle?: Handle<T>): Promise<Outcome<T>> =>
     service.request(
       {

@@ -1,4 +1,4 @@
-import { segment, type Id } from '../helpers';
+import { segment, type Id } from '../format/helpers';
 import type { Caller, Handle } from './call';
 import { compact, id, list, loose, obj, text } from './parse';
 import { listOf, toDoctor, toHospital, toRegion, type Doctor, type Hospital, type Region } from './records';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fetchTransport } from '../../shell/transport';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
-import { createServiceClient } from '../service';
+import { createHttpClient } from '../http/httpClient';
 import type { AddressParams } from './addresses';
 import { createApi, type Api, type Outcome } from './index';
 
@@ -16,7 +16,7 @@ function setup(answer: Answer = json({})) {
     const response = await fake.fetch(input, init);
     return answer === NO_CONTENT ? new Response(null, { status: 204 }) : response;
   };
-  const api = createApi(createServiceClient({ transport: fetchTransport(fetchImpl), base: 'http://svc.test/v1' }), () => 'TOKEN');
+  const api = createApi(createHttpClient({ transport: fetchTransport(fetchImpl), base: 'http://svc.test/v1' }), () => 'TOKEN');
   return { fake, api };
 }
 
@@ -78,12 +78,12 @@ describe('what the clients send', () => {
     ["a doctor's history is public", (api) => api.consultations.doctorIssues(12), { method: 'GET', path: '/doctor/12/issues' }],
     [
       'service slots: the hospital, then the service',
-      (api) => api.services.schedules('9125', '71'),
+      (api) => api.healthServices.schedules('9125', '71'),
       { method: 'GET', path: '/hospital/9125/service/71/schedules' },
     ],
     [
       'a service price at a hospital',
-      (api) => api.services.subscription('71', 9125),
+      (api) => api.healthServices.subscription('71', 9125),
       { method: 'GET', path: '/service/71/subscription', query: [['hospital_id', '9125']] },
     ],
     [
@@ -207,8 +207,8 @@ describe('what counts as success', () => {
     ['an editor needs the id', (api) => api.account.updateProfileItem(profile), json({ username: '小明' }), refused()],
     ['an editor with the id', (api) => api.account.updateProfileItem(profile), json({ id: 5 }), { kind: 'value', value: { id: 5 } }],
     ['the signature editor needs the id', (api) => api.account.profileWithId(), json({ username: '小明', id: '' }), refused()],
-    ['a slot reply without schedules has none', (api) => api.services.schedules(9125, 71), json({ hospital_id: 9125 }), { kind: 'value', value: [] }],
-    ['a price', (api) => api.services.subscription(71, 9125), json({ privilege_price: 328 }), { kind: 'value', value: { privilege_price: 328 } }],
+    ['a slot reply without schedules has none', (api) => api.healthServices.schedules(9125, 71), json({ hospital_id: 9125 }), { kind: 'value', value: [] }],
+    ['a price', (api) => api.healthServices.subscription(71, 9125), json({ privilege_price: 328 }), { kind: 'value', value: { privilege_price: 328 } }],
   ])('%s', async (_, send, answer, expected) => {
     expect(await send(setup(answer).api)).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 import type { UploadProgress } from '../../shell/transport';
-import { segment, type Id } from '../helpers';
-import type { EncodedValue } from '../service';
+import { segment, type Id } from '../format/helpers';
+import type { EncodedValue } from '../http/httpClient';
 import { done, type Caller, type Done, type Handle } from './call';
 import { carries, compact, field, id, list, loose, num, obj, text } from './parse';
 import { listOf, toDoctor, type Doctor, type PaidIssueSchedule } from './records';

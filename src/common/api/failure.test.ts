@@ -4,7 +4,7 @@ import { RecordingDialogs } from '../../shell/dialogs';
 import { memoryStore } from '../../shell/store';
 import { fetchTransport } from '../../shell/transport';
 import { FakeService, hang, json, networkError, text, type FakeReply } from '../../test/fakeService';
-import { createServiceClient } from '../service';
+import { createHttpClient } from '../http/httpClient';
 import { createCaller } from './call';
 import { createFailurePolicy, transportNotice, withCode, type FailureTexts } from './failure';
 import type { Failure } from './outcome';
@@ -14,7 +14,7 @@ function setup(state: object | undefined, refreshReply: FakeReply = json({ errco
   const fake = new FakeService().on('POST /oauth2/refresh_token', refreshReply);
   const store = memoryStore(state ? { $state: JSON.stringify(state) } : {});
   const dialogs = new RecordingDialogs();
-  const service = createServiceClient({ transport: fetchTransport(fake.fetch), base: 'http://svc.test/v1' });
+  const service = createHttpClient({ transport: fetchTransport(fake.fetch), base: 'http://svc.test/v1' });
   const app = createAccountService({ store, dialogs, service, replace: () => undefined, wechatAppId: 'wx' });
   const logins: string[] = [];
   const policy = createFailurePolicy({

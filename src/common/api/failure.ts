@@ -1,5 +1,5 @@
 import type { Dialogs } from '../../shell/dialogs';
-import type { TransportFailure } from '../service';
+import type { TransportFailure } from '../http/httpClient';
 import { failedWith, type ExpiryCode, type Failure, type Outcome } from './outcome';
 
 /** What the token refresh reports when the session cannot be renewed. */

@@ -1,4 +1,4 @@
-import { segment, type Id } from '../helpers';
+import { segment, type Id } from '../format/helpers';
 import type { Caller, Handle } from './call';
 import { compact, id, list, loose, nullable, num, obj, text } from './parse';
 import { listOf } from './records';

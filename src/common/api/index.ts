@@ -1,4 +1,4 @@
-import type { ServiceClient } from '../service';
+import type { HttpClient } from '../http/httpClient';
 import { accountClient } from './account';
 import { addressesClient } from './addresses';
 import { bookingsClient } from './bookings';
@@ -9,12 +9,12 @@ import { goodsOrdersClient } from './goodsOrders';
 import { healthCardsClient } from './healthCards';
 import { patientsClient } from './patients';
 import { paymentClient } from './payment';
-import { servicesClient } from './services';
+import { healthServicesClient } from './healthServices';
 
 export type { Outcome, Failure, ExpiryCode } from './outcome';
 
 /** The one way to the service: a typed client per resource, over one caller bound to a token source. */
-export function createApi(service: ServiceClient, token: TokenSource) {
+export function createApi(service: HttpClient, token: TokenSource) {
   const call = createCaller(service, token);
   return {
     base: call.base,
@@ -25,7 +25,7 @@ export function createApi(service: ServiceClient, token: TokenSource) {
     bookings: bookingsClient(call),
     payment: paymentClient(call),
     consultations: consultationsClient(call),
-    services: servicesClient(call),
+    healthServices: healthServicesClient(call),
     goodsOrders: goodsOrdersClient(call),
     healthCards: healthCardsClient(call),
   };

@@ -1,5 +1,5 @@
-import { getJsonData } from '../helpers';
-import type { TransportFailure } from '../service';
+import { getJsonData } from '../format/helpers';
+import type { TransportFailure } from '../http/httpClient';
 import { errcodeOf, errmsgOf, hasErrcode } from './parse';
 
 /** The codes with which the service refuses an access token. */

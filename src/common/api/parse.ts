@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { checkNull, type Id } from '../helpers';
+import { checkNull, type Id } from '../format/helpers';
 
 // The readers every record parser is built from. A reply is whatever the
 // service (or anything on the way) sent, so each reader takes an unknown value

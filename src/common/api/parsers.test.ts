@@ -32,7 +32,7 @@ import {
   toRegion,
   toShippingAddress,
 } from './records';
-import { toServiceSlot, toServiceSlots, toSubscription } from './services';
+import { toServiceSlot, toServiceSlots, toSubscription } from './healthServices';
 
 type Parser = (value: unknown) => unknown;
 

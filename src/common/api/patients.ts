@@ -1,5 +1,5 @@
-import { segment, type Id } from '../helpers';
-import type { Params } from '../service';
+import { segment, type Id } from '../format/helpers';
+import type { Params } from '../http/httpClient';
 import { done, type Caller, type Done, type Handle } from './call';
 import { compact, id, obj } from './parse';
 import { listOf, toPatient, type Patient } from './records';

@@ -1,4 +1,4 @@
-import type { Id } from '../helpers';
+import type { Id } from '../format/helpers';
 import { compact, id, list, loose, nullable, num, obj, text } from './parse';
 
 // The records many screens share, each with the one function that reads it

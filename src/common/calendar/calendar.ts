@@ -1,5 +1,5 @@
-import { intToChinese, sameId } from '../helpers';
-import { addMonths, formatDate, getMonthDays, getMonthStartDate } from '../dates';
+import { intToChinese, sameId } from '../format/helpers';
+import { addMonths, formatDate, getMonthDays, getMonthStartDate } from '../format/dates';
 
 /** A month is shown in pages of 14 days: 1–14, 15–28, 29 to the end. */
 export const PAGE_LENGTH = 14;

@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef, type ComputedRef } from 'vue';
-import { getMonthDays, tDay } from '../dates';
-import { useTimers } from '../timers';
+import { getMonthDays, tDay } from '../format/dates';
+import { useTimers } from '../state/timers';
 import { defaultPage, drawMonthPage, maxPage, turnPage, type DayCell, type Direction, type HeaderColumn, type MonthPage, type Weekday } from './calendar';
 
 /** After a drawing, page turns wait this long. */

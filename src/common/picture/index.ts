@@ -1,5 +1,5 @@
 import type { Media } from '../../shell/media';
-import type { EncodedValue } from '../service';
+import type { EncodedValue } from '../http/httpClient';
 import { encodePicture, encodePictureForm } from './encode';
 import { QUESTION_PICTURE, type PictureCut } from './layout';
 

@@ -3,10 +3,10 @@ import { isLoggedIn } from '../../app/records';
 import type { Api } from '../../common/api';
 import type { TokenReply, WeChatLoginParams } from '../../common/api/account';
 import { transportNotice } from '../../common/api/failure';
-import { getJsonData } from '../../common/helpers';
+import { getJsonData } from '../../common/format/helpers';
 import { errmsgOf, hasErrcode } from '../../common/api/parse';
-import type { Timers } from '../../common/timers';
-import type { WindowHandle } from '../../common/window';
+import type { Timers } from '../../common/state/timers';
+import type { WindowHandle } from '../../common/windows/window';
 import type { LoginService, WeChatAuthResult, WeChatUserInfo } from '../../shell/wechat';
 
 export type { WeChatLoginParams };

@@ -1,6 +1,6 @@
 import type { IssueSummary } from '../../common/api/consultations';
 import type { Patient } from '../../common/api/records';
-import { getGender } from '../../common/helpers';
+import { getGender } from '../../common/format/helpers';
 
 /** The first `count` characters (not UTF-16 halves) of a text. */
 const firstCharacters = (text: string, count: number) => Array.from(text).slice(0, count).join('');

@@ -1,6 +1,6 @@
 import type { Api } from '../../common/api';
 import { transportNotice } from '../../common/api/failure';
-import type { Id } from '../../common/helpers';
+import type { Id } from '../../common/format/helpers';
 import { convertImgToFormValue } from '../../common/picture';
 import type { Dialogs, WaitingBox } from '../../shell/dialogs';
 import type { Media } from '../../shell/media';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
+import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/format/doctorPicture';
 import { SORT_RECOMMENDED_DOCTORS, SORT_SAMPLE_DOCTORS } from '../../content/directory';
 import { createTestShell } from '../../shell/testing';
 import { FakeService } from '../../test/fakeService';

@@ -3,10 +3,10 @@ import { useApi } from '../../app/useApp';
 import type { DoctorQuery } from '../../common/api/catalogue';
 import type { Outcome } from '../../common/api/outcome';
 import type { Doctor } from '../../common/api/records';
-import { checkNull, type Id } from '../../common/helpers';
-import { useReload } from '../../common/load';
-import { notOffered } from '../../common/notOffered';
-import { useWindow } from '../../common/window';
+import { checkNull, type Id } from '../../common/format/helpers';
+import { useReload } from '../../common/state/load';
+import { notOffered } from '../../common/widgets/notOffered';
+import { useWindow } from '../../common/windows/window';
 import type { FilterEntry } from './DoctorListFilterEntry.vue';
 import type { DoctorListTab } from './DoctorListTabs.vue';
 

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { DEFAULT_TIMEOUT_MS } from '../../common/service';
+import { DEFAULT_TIMEOUT_MS } from '../../common/http/httpClient';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, hang, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';

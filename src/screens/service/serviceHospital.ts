@@ -1,4 +1,4 @@
-import type { Id } from '../../common/helpers';
+import type { Id } from '../../common/format/helpers';
 
 /** The one hospital a service is offered at, fixed by its catalogue id: check-ups, beauty treatments, everything else. */
 export function serviceHospital(serviceId: Id | null | undefined): string {

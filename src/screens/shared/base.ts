@@ -2,9 +2,9 @@
 // screen has its replies, in three parts so that no part holds the page for
 // long: the header, the loads, the doctor pictures, the dialogs, buttons and
 // popups.
-import AppHeader from '../../common/AppHeader.vue';
-import { doctorPicture } from '../../common/doctorPicture';
-import { useLoad } from '../../common/load';
+import AppHeader from '../../common/widgets/AppHeader.vue';
+import { doctorPicture } from '../../common/format/doctorPicture';
+import { useLoad } from '../../common/state/load';
 import * as dialogs from '../../shell/dialogs.vant';
 import { Button, Loading, Popup } from 'vant/es';
 import 'vant/es/button/style/index';

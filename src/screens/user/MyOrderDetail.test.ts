@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import serviceHead from '../../assets/service/item-checkup.svg';
-import { DOCTOR_MALE_PICTURE } from '../../common/doctorPicture';
+import { DOCTOR_MALE_PICTURE } from '../../common/format/doctorPicture';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';

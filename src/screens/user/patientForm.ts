@@ -1,8 +1,8 @@
 import type { FailureTexts } from '../../common/api/failure';
 import type { PatientParams } from '../../common/api/patients';
 import type { Patient } from '../../common/api/records';
-import { checkNull } from '../../common/helpers';
-import { regionParams } from '../../common/regionPicker';
+import { checkNull } from '../../common/format/helpers';
+import { regionParams } from '../../common/addresses/regionPicker';
 
 /** The fields of the patient forms; the radios hold "1" or "0", or "" when none is chosen. */
 export interface PatientForm {

@@ -2,8 +2,8 @@ import { useApi, useApp } from '../../app/useApp';
 import type { ProfileUpdate } from '../../common/api/account';
 import { transportNotice } from '../../common/api/failure';
 import { failedWith, type Failure } from '../../common/api/outcome';
-import { useSubmit } from '../../common/submit';
-import { useWindow } from '../../common/window';
+import { useSubmit } from '../../common/state/submit';
+import { useWindow } from '../../common/windows/window';
 import { keepSavedProfile } from './profile';
 
 // What the single-field editors share: the save that sends the one field with

@@ -1,0 +1,114 @@
+import type { AddressParams } from '../api/addresses';
+import type { ShippingAddress } from '../api/records';
+import { checkNull, type Id } from '../format/helpers';
+import { regionParams, type RegionChoice } from './regionPicker';
+
+// The address form of the user centre and of the goods order: its fields, its
+// checks, what it sends, and how a loaded address fills it.
+
+/** The radios hold their values ("1" 男, "2" 女; "1" 是, "0" 否), or "" when none is chosen. */
+export interface AddressForm {
+  name: string;
+  gender: string;
+  age: string;
+  tel: string;
+  /** What the region field shows: names joined by single spaces. */
+  regionText: string;
+  /** The hidden identifiers; the country stays "1" in a new form. */
+  countryId: Id;
+  provinceId: Id;
+  cityId: Id;
+  districtId: Id;
+  address: string;
+  isDefault: string;
+}
+
+export function newAddressForm(): AddressForm {
+  return {
+    name: '',
+    gender: '',
+    age: '',
+    tel: '',
+    regionText: '',
+    countryId: '1',
+    provinceId: '',
+    cityId: '',
+    districtId: '',
+    address: '',
+    isDefault: '0',
+  };
+}
+
+const PHONE = /^1\d{10}$/;
+const DIGITS = /^\d+$/;
+
+/** The first failed check's notice, in the order the form checks them, or nothing. */
+export function checkAddressForm(form: AddressForm): string | undefined {
+  if (!checkNull(form.name)) return '收货人不能为空！';
+  if (!checkNull(form.tel)) return '联系电话不能为空!';
+  if (!PHONE.test(form.tel)) return '请输入有效手机号码';
+  if (!checkNull(form.age)) return '年龄不能为空!';
+  if (!DIGITS.test(form.age)) return '年龄请输入整数！';
+  if (!checkNull(form.regionText)) return '地区不能为空！';
+  if (!checkNull(form.address)) return '详细地址不能为空！';
+  return undefined;
+}
+
+const genderCode = (value: string): AddressParams['gender'] => (value === '1' || value === '2' ? value : '0');
+const defaultCode = (value: string): AddressParams['is_default'] => (value === '1' ? '1' : '0');
+
+/** The fields the patient requests receive; a radio left unchosen goes as 0. */
+export function addressParams(form: AddressForm): AddressParams {
+  return {
+    name: form.name,
+    is_default: defaultCode(form.isDefault),
+    gender: genderCode(form.gender),
+    tel_no: form.tel,
+    age: form.age,
+    country_id: form.countryId,
+    province_id: form.provinceId,
+    city_id: form.cityId,
+    district_id: form.districtId,
+    address: form.address,
+  };
+}
+
+/** A region picked anew: three names, three identifiers; the country is left as it was. */
+export function applyRegion(form: AddressForm, choice: RegionChoice): void {
+  const ids = regionParams(choice.ids);
+  form.regionText = choice.text;
+  form.provinceId = ids.province_id;
+  form.cityId = ids.city_id;
+  form.districtId = ids.district_id;
+}
+
+/** The picker opens at the region the form holds. */
+export const regionIdsOf = (form: AddressForm) => [form.provinceId, form.cityId, form.districtId].filter(checkNull).join(',');
+
+/** The editor's form from a loaded address (the region as four names, country first) and the patient behind it, if any. */
+export function formOfAddress(a: ShippingAddress): { form: AddressForm; patientId: Id | '' } {
+  const form: AddressForm = {
+    ...newAddressForm(),
+    name: a.consignee ?? '',
+    tel: a.tel ?? '',
+    regionText: [a.country, a.province, a.city, a.district].map((n) => n ?? '').join(' '),
+    countryId: a.country_id ?? '',
+    provinceId: a.province_id ?? '',
+    cityId: a.city_id ?? '',
+    districtId: a.district_id ?? '',
+    address: a.address ?? '',
+  };
+  const patient = a.patient;
+  if (!patient) return { form, patientId: '' };
+  form.age = patient.age == null ? '' : String(patient.age);
+  form.gender = String(patient.gender) === '1' ? '1' : String(patient.gender) === '2' ? '2' : '';
+  form.isDefault = String(patient.is_default) === '1' ? '1' : '0';
+  return { form, patientId: patient.id };
+}
+
+const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'age', 'countryId', 'provinceId', 'cityId', 'districtId', 'address', 'regionText'] as const;
+
+/** Compared loosely: a number equals its decimal text. */
+export function sameAddressForm(form: AddressForm, loaded: AddressForm): boolean {
+  return COMPARED.every((key) => String(form[key]) === String(loaded[key]));
+}
