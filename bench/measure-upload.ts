@@ -100,7 +100,10 @@ export async function photoJpeg(browser: Browser): Promise<Buffer> {
       const file = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/jpeg', quality));
       return new Promise<string>((done) => {
         const reader = new FileReader();
-        reader.onload = () => done(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+        reader.onload = () => {
+          const url = reader.result as string;
+          done(url.slice(url.indexOf(',') + 1));
+        };
         reader.readAsDataURL(file);
       });
     }, PHOTO);

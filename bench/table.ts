@@ -100,7 +100,7 @@ export function homeSection(home: HomeResult | Unmeasured, runs: number): Sectio
     'home: longest task during load',
   );
   rows.add(['Layout shift (CLS) over the load', cls(client.cls), cls(baseline.cls), '', `≤ ${BUDGETS.cls}`], within(client.cls, BUDGETS.cls), 'home: CLS');
-  const body = `${rows}\n\n${notes([
+  const body = `${rows.toString()}\n\n${notes([
     `${plural(runs, 'run')}, each a cold load of the client and one of the empty page back to back (cache off, a fresh context each), which goes first alternating from run to run, after one unrecorded load of each. Client and empty page: medians over the runs; client ÷ empty page: the median of each run's own ratio, which the budget is checked on.`,
     'The empty page (`bench/baseline/`) is Vue alone: its script draws a heading as soon as it runs (the largest thing it paints, so its LCP is the earliest a page drawn by script can show anything), then fetches the five star doctors in parallel and draws their names as the replies come.',
     'Times are from navigation start. LCP: the largest `largest-contentful-paint` entry of the page, from an observer registered (buffered) before the page\'s first byte is parsed, so a paint made by the HTML alone, before any script, counts; read once the page settled (1 s after the stars, then 0.5 s without requests, at most 3 s more). "On screen": the animation frame after the fifth `.star-card` with text is in the DOM.',
@@ -108,7 +108,7 @@ export function homeSection(home: HomeResult | Unmeasured, runs: number): Sectio
     'Bytes: transfer sizes (headers included) of the document and every resource whose response ended before that frame.',
     'Longest task: the longest top-level task of the page\'s main thread that started between navigation start and 1 s after the stars, from a Chromium trace (`toplevel`) of each load, so tasks under 50 ms count with their length. CLS: all `layout-shift` entries without recent input until the page settled, summed (not session windows).',
   ])}`;
-  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows.toString()}` };
 }
 
 /** How far the page's own LCP and the trace's lay apart, over every load. */
@@ -168,8 +168,8 @@ export function screensSection(result: ScreensResult | Unmeasured, chunks: Chunk
     );
     rows.plain(['Page, entry and home screen code (gzip, for reference)', kb(chunks.startGzipBytes), '', '']);
     misses.push(...rows.misses);
-    parts.push(`Lazy chunks (production build):\n\n${rows}`);
-    quoted.push(`Lazy chunks (production build):\n\n${rows}`);
+    parts.push(`Lazy chunks (production build):\n\n${rows.toString()}`);
+    quoted.push(`Lazy chunks (production build):\n\n${rows.toString()}`);
   }
 
   if ('reason' in result) {
@@ -256,10 +256,10 @@ export function screensSection(result: ScreensResult | Unmeasured, chunks: Chunk
       failed.length ? `❌ ${failed.join(', ')}` : '✅',
     ]);
   }
-  const opens = `Screen opens (bench build), ${plural(count, 'screen')}, each screen's figure its median over the runs:\n\n${summary}`;
+  const opens = `Screen opens (bench build), ${plural(count, 'screen')}, each screen's figure its median over the runs:\n\n${summary.toString()}`;
   parts.push(opens);
   quoted.push(`${opens}\n\nEvery screen's row is in \`bench/RESULTS.md\`.`);
-  parts.push(`Per screen (medians over the runs; "Within" checks that screen's own budgets):\n\n${rows}\n\n${notes([
+  parts.push(`Per screen (medians over the runs; "Within" checks that screen's own budgets):\n\n${rows.toString()}\n\n${notes([
     `${plural(runs, 'run')}; each run is a fresh page of the bench build, logged in as the demo account, every screen opened from the home screen in turn and closed (the first opens), then every screen again (the re-opens); each run starts at another screen. A screen's figure is its median over the runs; the re-open median is the median of those over all screens.`,
     'Served over HTTP/1.1 (`vite preview`): at most 6 requests to the origin at once, so a first open that needs n files waits about ⌈n/6⌉ round trips.',
     'An open is `windows.open(null, screen, id, inputs, { fresh: true, animation: "none" })` called inside the page; its time runs to the animation frame after the screen\'s `.van-nav-bar` is in the top window.',
@@ -307,12 +307,12 @@ export function memorySection(result: ScreensResult | Unmeasured, runs: number):
   ]) {
     rows.add([...reference.cells, 'for reference'], null);
   }
-  const body = `${rows}\n\n${notes([
+  const body = `${rows.toString()}\n\n${notes([
     `${plural(runs, 'run')}, the same pages as the screen opens. Baseline and reading: medians over the runs; the ratio is the median of each run's own ratio, which the budget is checked on.`,
     'Readings on the home screen, 1 s after the last screen closed and after three forced collections (`HeapProfiler.collectGarbage`): "before" once the client has loaded every screen\'s code in the background; "after the tour" when every screen has been opened once, settled and closed with `windows.back` (anything it left open closed too); "after a second tour" when they all have been opened and closed once more (the re-opens).',
     'The heap is split from a heap snapshot taken with each reading, without Blink\'s own `native` nodes (its sum comes close to JSHeapUsedSize): V8\'s compiled code (snapshot nodes of type `code`: bytecode and the like, made once the first time a function runs) and everything else, the objects, strings and closures the screens left behind. The budgets are on the latter: a screen\'s code compiled once is the price of having opened it, what its objects hold on to is a leak, and a second tour that adds to it means something keeps growing. DOM nodes: `Performance.getMetrics` (Nodes). JS heap used: `Performance.getMetrics` (JSHeapUsedSize).',
   ])}`;
-  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows.toString()}` };
 }
 
 // ——— Doctor list ———
@@ -337,14 +337,14 @@ export function listSection(result: ListResult | Unmeasured): Section {
     'doctorList: not flat over 50 pages',
   );
   rows.add(['Slowest page', ms1(client.max), ms1(plain.max), ratio(client.max / plain.max), 'for reference'], null);
-  const body = `${rows}\n\n${notes([
-    `${plural(runs, 'run')} of each, in turns, the client first; ${client.samples} of ${50 * runs} client pages and ${plain.samples} of ${50 * runs} plain pages measured. Each page waits 1.5 s by design, so the pages are the samples: the medians are over every run\'s pages, pooled, since one run\'s ten first or last pages are too few against a garbage collection or an image decode that falls into one of them. The plain page draws the rows of the client\'s first run.`,
+  const body = `${rows.toString()}\n\n${notes([
+    `${plural(runs, 'run')} of each, in turns, the client first; ${client.samples} of ${50 * runs} client pages and ${plain.samples} of ${50 * runs} plain pages measured. Each page waits 1.5 s by design, so the pages are the samples: the medians are over every run's pages, pooled, since one run's ten first or last pages are too few against a garbage collection or an image decode that falls into one of them. The plain page draws the rows of the client's first run.`,
     'The plain page (`bench/plain-list/`) is written without Vue and given, from the client\'s list in the same run, what it needs to draw the same rows the same way: each of the client\'s 50 page blocks as the client drew them (`outerHTML`, made into templates before it starts), the elements around the list as empty shells with their classes and attributes, and every CSS rule of the client page that applies to those rows, blocks and shells, in their order. Per page it reads the same reply of the same route as the client (`/v1/doctors` with the client\'s query) and appends that page\'s block into the same container: its cost is the floor of what those rows need, the reply read, their nodes made, styled, laid out and painted. It pages on pull-up after the same waits as the client.',
     'Per page, on both: the renderer main thread\'s busy time (union of its top-level `RunTask` trace events) from the moment the page\'s `/v1/doctors` reply had fully arrived (`ResourceFinish`) to the end of the frame task that drew its rows (the animation frame after the rows were in the DOM). Taken from a Chromium trace (`toplevel`, `devtools.timeline`, `blink.user_timing`) with the CPU slowed 4×; anything else the main thread ran in that span (for the client, the home screen underneath) counts too.',
     'Both page themselves as for a person: scrolled to the bottom after each page, they ask for the next when its wait ends.',
     'The seeded service has 66 doctors (three full pages), so for this figure `/v1/doctors` is served by the bench\'s own fixed-reply route: the seeded pages 1–3 in turn with new ids, 20 doctors a page, through the same proxy and throttling.',
   ])}`;
-  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows.toString()}` };
 }
 
 // ——— Photo upload ———
@@ -364,12 +364,12 @@ export function uploadSection(result: UploadResult | Unmeasured): Section {
   rows.add(['From choosing the photo to the request going out', ms(result.medians.prepareMs), 'for reference'], null);
   rows.add(['From choosing the photo to the reply', `${(result.medians.chooseToReplyMs / 1000).toFixed(1)} s`, 'for reference'], null);
   const boxes = result.samples.map(({ boxTexts }) => boxTexts.filter(Boolean)).map((texts) => (texts.length ? `${texts[0]} … ${texts.at(-1)} (${texts.length} texts)` : 'none'));
-  const body = `${rows}\n\n${notes([
+  const body = `${rows.toString()}\n\n${notes([
     `${plural(result.samples.length, 'run')}, medians (each upload takes about a minute at ${PROFILE.upKbps} Kbps up); the photo is a generated JPEG of ${kib(result.photoBytes)} with the detail of a photo (soft shapes under fine grain, the same bytes every run).`,
     'Per run a fresh page of the bench build opens the thread `consultTalk` of a question of the demo account; the bench taps the picture button and "从手机相册选择" and hands the file chooser the photo. From a mark made just before, under a Chromium trace: the picture is prepared (decoded, scaled to 2000×1333, PNG and form encoded) until the upload request goes out (`ResourceSendRequest`); the longest main-thread task in that span is the figure with the budget. The reply has arrived at the request\'s `ResourceFinish`; the bytes sent are its Content-Length.',
     `The waiting box's texts, sampled every 250 ms: ${boxes.join('; ')}.`,
   ])}`;
-  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows}` };
+  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows.toString()}` };
 }
 
 // ——— The report ———

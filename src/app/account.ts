@@ -39,6 +39,7 @@ export interface AccountContext {
   timers?: Timers;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field, whatever it holds, shows as its text
 const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /**

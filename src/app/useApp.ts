@@ -6,7 +6,7 @@ import { createAccountService, type AccountService } from './account';
 import { readState } from './records';
 
 export function wechatAppId(): string {
-  return (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) || 'wx-dev-tavrenu';
+  return import.meta.env.VITE_WECHAT_APP_ID || 'wx-dev-tavrenu';
 }
 
 /** The account service bound to a window. */

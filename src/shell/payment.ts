@@ -40,10 +40,12 @@ export class DevWxPay implements PaymentChannel {
     const paid = await this.sheets.ask({
       kind: 'wxpay',
       amountFen: Number.isFinite(fen) ? fen : null,
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the order's own values, texts and numbers
       description: String(params.body ?? params.description ?? 'Tavrenu 订单'),
     });
     if (!paid) return fail(-2, '用户取消支付');
     const body = new URLSearchParams();
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the order's own values, texts and numbers
     for (const [key, value] of Object.entries(params)) if (value != null) body.append(key, String(value));
     try {
       const response = await fetch(`${this.devBase}/dev/wxpay/notify`, {

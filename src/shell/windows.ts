@@ -87,7 +87,7 @@ export class WindowManager {
       hidden: false,
       blocked: 0,
       generation: 0,
-    }) as WindowRecord;
+    });
     this.stack.push(record);
     this.state.quitted = false;
     return record;
@@ -189,7 +189,7 @@ export class WindowManager {
 
   on(uid: number, name: string, handler: EventHandler): () => void {
     let byName = this.listeners.get(uid);
-    if (!byName) this.listeners.set(uid, (byName = new Map()));
+    if (!byName) this.listeners.set(uid, (byName = new Map<string, Set<EventHandler>>()));
     let set = byName.get(name);
     if (!set) byName.set(name, (set = new Set()));
     set.add(handler);

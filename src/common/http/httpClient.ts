@@ -46,7 +46,7 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export const SHORT_TIMEOUT_MS = 10_000;
 
 export function serviceEndpoint(): string {
-  const configured = (import.meta.env.VITE_SERVICE_ENDPOINT as string | undefined)?.trim();
+  const configured = import.meta.env.VITE_SERVICE_ENDPOINT?.trim();
   if (configured) return configured.replace(/\/+$/, '');
   return typeof location !== 'undefined' ? location.origin : '';
 }
