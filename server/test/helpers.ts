@@ -55,6 +55,10 @@ function mismatch(schema: TSchema, value: unknown): string | undefined {
   return `${errors.map((e) => `${e.path || '/'}: ${e.message}`).join('; ') || 'matches no member of the union'} in ${shown.length > 300 ? `${shown.slice(0, 300)}…` : shown}`;
 }
 
+function declaredReply(request: FastifyRequest, status: number): TSchema | undefined {
+  return (request.routeOptions.schema?.response as Record<string, TSchema> | undefined)?.[status];
+}
+
 /** What is wrong with a reply as it is sent, measured against its route's declaration; undefined when nothing is. */
 function replyProblem(request: FastifyRequest, reply: FastifyReply, payload: unknown, value: unknown): string | undefined {
   const json = String(reply.getHeader('content-type') ?? '').includes('json');
@@ -64,7 +68,7 @@ function replyProblem(request: FastifyRequest, reply: FastifyReply, payload: unk
     if (empty && reply.statusCode === 204) return undefined;
     return mismatch(UNROUTED_FAILURE, sent);
   }
-  const schema = (request.routeOptions.schema?.response as Record<string, TSchema> | undefined)?.[reply.statusCode];
+  const schema = declaredReply(request, reply.statusCode);
   if (!schema) return `no reply declared for HTTP ${reply.statusCode}`;
   // The declaration also serializes: what goes out must be exactly what JSON.stringify makes of the handler's value.
   if (value !== BODILESS && json && payload !== JSON.stringify(value)) {
@@ -74,7 +78,7 @@ function replyProblem(request: FastifyRequest, reply: FastifyReply, payload: unk
 }
 
 /** Checks every reply the service sends against its route's declaration; the faults found go into the list returned. */
-function watchReplies(app: FastifyInstance): ReplyFault[] {
+export function watchReplies(app: FastifyInstance): ReplyFault[] {
   const faults: ReplyFault[] = [];
   const values = new WeakMap<FastifyRequest, unknown>();
   app.addHook('preSerialization', async (request, _reply, payload) => {
@@ -83,7 +87,10 @@ function watchReplies(app: FastifyInstance): ReplyFault[] {
   });
   // A reply its declaration cannot serialize goes out as a fault (5000), which is itself declared.
   app.addHook('onError', async (request, reply, error) => {
-    if ('serialization' in error) faults.push({ request: `${request.method} ${request.url}`, status: reply.statusCode, problem: `not serializable by its declaration: ${error.message}` });
+    if (!('serialization' in error)) return;
+    const schema = declaredReply(request, reply.statusCode);
+    const why = (schema && mismatch(schema, values.get(request))) ?? error.message;
+    faults.push({ request: `${request.method} ${request.url}`, status: reply.statusCode, problem: `not serializable by its declaration: ${why}` });
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const problem = replyProblem(request, reply, payload, values.has(request) ? values.get(request) : BODILESS);

@@ -59,7 +59,7 @@ const PaymentParams = record({
   package: Type.String(),
   noncestr: Type.String(),
   timestamp: Type.String(),
-  total_fee: Type.Integer({ minimum: 1 }),
+  total_fee: Type.Integer(),
   body: Type.String(),
   sign: Type.String({ pattern: '^[0-9A-F]{64}$' }),
 });
