@@ -56,8 +56,6 @@ export function existing<T>(db: DB, text: string, ...params: unknown[]): T {
 
 /** Records of one kind that belong to a user, read by a query taking the record's id and then the user's. */
 export interface OwnedRecords<T> {
-  /** The user's record with this id, if there is one. */
-  find(db: DB, userId: number, id: number): T | undefined;
   /**
    * The user's record named by `id`, a number or the text of a path segment
    * or list element. An id that names nothing, a malformed one and another
@@ -71,7 +69,6 @@ export interface OwnedRecords<T> {
 /** `what` names the record in the "not found" reply (未找到该就诊人). */
 export function ownedRecords<T>(what: string, select: string): OwnedRecords<T> {
   return {
-    find: (db, userId, id) => one<T>(db, select, id, userId),
     get(db, userId, id) {
       const key = typeof id === 'string' ? pathId(id) : id;
       const found = key === undefined ? undefined : one<T>(db, select, key, userId);
