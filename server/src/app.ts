@@ -2,14 +2,15 @@ import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Ctx } from './context';
+import { requireSession } from './auth';
+import type { Ctx, Service } from './context';
 import { openDatabase } from './db';
 import { ErrorCode, ServiceError, notFound } from './errors';
-import { registerAccountRoutes } from './routes/account';
+import { registerAccountRoutes, registerProfileRoutes } from './routes/account';
 import { registerCardRoutes } from './routes/cards';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerDevRoutes } from './routes/dev';
-import { registerIssueRoutes } from './routes/issues';
+import { registerDoctorIssueRoutes, registerIssueRoutes } from './routes/issues';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patients';
 import { registerPayRoutes } from './routes/pay';
@@ -68,6 +69,19 @@ function drainBody(raw: IncomingMessage): Promise<boolean> {
 function interfaceHeaders(reply: FastifyReply): void {
   if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   reply.header('x-content-type-options', 'nosniff');
+}
+
+/**
+ * A failure reply: errcode and errmsg, whatever the route. It is written as
+ * it is rather than through the route's reply declaration, so a failure can
+ * never itself fail to serialize.
+ */
+function sendFailure(reply: FastifyReply, errcode: number, errmsg: string): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .serializer((payload: unknown) => JSON.stringify(payload))
+    .send({ errcode, errmsg });
 }
 
 /** Messages for the framework's own rejections of a request. */
@@ -137,31 +151,36 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
 
     app.setErrorHandler(async (error: FastifyError, request, reply) => {
-      if (error instanceof ServiceError) {
-        return reply.code(200).send({ errcode: error.errcode, errmsg: error.errmsg });
-      }
+      if (error instanceof ServiceError) return sendFailure(reply, error.errcode, error.errmsg);
       // The framework asks for the connection to be closed; once the body has
       // been read to its end, the connection can stay.
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await drainBody(request.raw))) reply.removeHeader('connection');
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        return reply.code(200).send({ errcode: ErrorCode.invalidParameter, errmsg: frameworkMessage(error) });
+        return sendFailure(reply, ErrorCode.invalidParameter, frameworkMessage(error));
       }
       request.log.error(error);
       if (!options.logger) settings.print(`[错误] ${request.method} ${request.url}: ${error.message}`);
-      return reply.code(200).send({ errcode: ErrorCode.operationFailed, errmsg: '操作失败，请稍后再试' });
+      return sendFailure(reply, ErrorCode.operationFailed, '操作失败，请稍后再试');
     });
 
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ errcode: ErrorCode.notFound, errmsg: '接口不存在' }));
 
     registerCatalogRoutes(app, ctx);
     registerAccountRoutes(app, ctx);
-    registerPatientRoutes(app, ctx);
-    registerOrderRoutes(app, ctx);
-    registerIssueRoutes(app, ctx);
-    registerCardRoutes(app, ctx);
-    registerPayRoutes(app, ctx);
+    registerDoctorIssueRoutes(app, ctx);
     if (settings.devTools) registerDevRoutes(app, ctx);
+    // Everything of a signed-in user: the session is checked once, here,
+    // for every route of the scope.
+    await app.register(async (signedIn: Service) => {
+      signedIn.addHook('preValidation', requireSession(ctx));
+      registerProfileRoutes(signedIn, ctx);
+      registerPatientRoutes(signedIn, ctx);
+      registerOrderRoutes(signedIn, ctx);
+      registerIssueRoutes(signedIn, ctx);
+      registerCardRoutes(signedIn, ctx);
+      registerPayRoutes(signedIn, ctx);
+    });
     return app;
   } catch (err) {
     db.close();

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import { one, run, type Ctx } from './context';
+import { existing, one, run, type Ctx } from './context';
 import type { DB } from './db';
 import { ErrorCode, ServiceError } from './errors';
 import { deriveToken, digest, newToken } from './security';
@@ -78,7 +78,7 @@ function rotationKey(db: DB): Buffer {
   let key = rotationKeys.get(db);
   if (!key) {
     run(db, "INSERT OR IGNORE INTO meta (key, value) VALUES ('rotation_key', ?)", randomBytes(32).toString('base64'));
-    key = Buffer.from((one<{ value: string }>(db, "SELECT value FROM meta WHERE key = 'rotation_key'") as { value: string }).value, 'base64');
+    key = Buffer.from(existing<{ value: string }>(db, "SELECT value FROM meta WHERE key = 'rotation_key'").value, 'base64');
     rotationKeys.set(db, key);
   }
   return key;
@@ -188,9 +188,10 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): number {
 const signedInUsers = new WeakMap<FastifyRequest, number>();
 
 /**
- * The hook of every route that needs a session. It runs before the request's
- * parameters are validated, so a caller without a valid session learns that
- * first, whatever else is wrong with the request.
+ * The session check of the scope that holds every route needing a session
+ * (see app.ts). It runs before the request's parameters are validated, so a
+ * caller without a valid session learns that first, whatever else is wrong
+ * with the request.
  */
 export function requireSession(ctx: Ctx): preValidationAsyncHookHandler {
   return async (request) => {
@@ -198,7 +199,7 @@ export function requireSession(ctx: Ctx): preValidationAsyncHookHandler {
   };
 }
 
-/** The signed-in user of a route guarded by `requireSession`. */
+/** The signed-in user of a route in the scope of `requireSession`. */
 export function userOf(request: FastifyRequest): number {
   const userId = signedInUsers.get(request);
   if (userId === undefined) throw new Error(`${request.routeOptions.url} reads the user without requiring a session`);

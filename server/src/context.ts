@@ -10,6 +10,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import type { Settings } from './settings';
+import { notFound } from './errors';
+import { pathId } from './schema';
 import { randomDigits } from './security';
 import { formatDateTime } from './time';
 
@@ -40,6 +42,41 @@ export function sql(db: DB, text: string): Statement {
 
 export function one<T>(db: DB, text: string, ...params: unknown[]): T | undefined {
   return sql(db, text).get(...params) as T | undefined;
+}
+
+/**
+ * A row the caller knows is there: written just before, or checked earlier
+ * in the same transaction. Its absence is a fault of the service, not a reply.
+ */
+export function existing<T>(db: DB, text: string, ...params: unknown[]): T {
+  const row = one<T>(db, text, ...params);
+  if (row === undefined) throw new Error(`no row where one must be: ${text.replace(/\s+/g, ' ')}`);
+  return row;
+}
+
+/** Records of one kind that belong to a user, read by a query taking the record's id and then the user's. */
+export interface OwnedRecords<T> {
+  /**
+   * The user's record named by `id`, a number or the text of a path segment
+   * or list element. An id that names nothing, a malformed one and another
+   * account's record are all "not found".
+   */
+  get(db: DB, userId: number, id: number | string | undefined): T;
+  /** The user's record known to be there (written or joined just before). */
+  stored(db: DB, userId: number, id: number): T;
+}
+
+/** `what` names the record in the "not found" reply (未找到该就诊人). */
+export function ownedRecords<T>(what: string, select: string): OwnedRecords<T> {
+  return {
+    get(db, userId, id) {
+      const key = typeof id === 'string' ? pathId(id) : id;
+      const found = key === undefined ? undefined : one<T>(db, select, key, userId);
+      if (found === undefined) throw notFound(what);
+      return found;
+    },
+    stored: (db, userId, id) => existing<T>(db, select, id, userId),
+  };
 }
 
 export function all<T>(db: DB, text: string, ...params: unknown[]): T[] {

@@ -3,9 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildService, type ServiceOptions } from '../src/app';
+import { failure } from '../src/replies';
+import { ErrorCode } from '../src/errors';
 import { pngChunk } from '../src/pictures';
 
 // Replies are read field by field in assertions.
@@ -22,7 +26,94 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service on a fresh temporary database file, with a clock the test moves. */
+/** A reply that is not what its route declares for its status. */
+export interface ReplyFault {
+  request: string;
+  status: number;
+  problem: string;
+}
+
+const replyFaults = new WeakMap<FastifyInstance, ReplyFault[]>();
+
+// Replies outside any route: an unknown path, the router's own refusals, a CORS preflight.
+const UNROUTED_FAILURE = failure(Object.values(ErrorCode));
+
+const BODILESS = Symbol('no body');
+
+/** The declaration among a union's members that a reply is meant to match, for a message that says what is wrong. */
+function closestMember(schema: TSchema, value: unknown): TSchema {
+  const members = (schema as { anyOf?: TSchema[] }).anyOf;
+  if (!members) return schema;
+  const failed = typeof value === 'object' && value !== null && 'errcode' in value;
+  return members.find((member) => (member.properties?.errcode !== undefined) === failed) ?? schema;
+}
+
+function mismatch(schema: TSchema, value: unknown): string | undefined {
+  if (Value.Check(schema, value)) return undefined;
+  const errors = [...Value.Errors(closestMember(schema, value), value)].slice(0, 3);
+  const shown = JSON.stringify(value);
+  return `${errors.map((e) => `${e.path || '/'}: ${e.message}`).join('; ') || 'matches no member of the union'} in ${shown.length > 300 ? `${shown.slice(0, 300)}…` : shown}`;
+}
+
+function declaredReply(request: FastifyRequest, status: number): TSchema | undefined {
+  return (request.routeOptions.schema?.response as Record<string, TSchema> | undefined)?.[status];
+}
+
+/** What is wrong with a reply as it is sent, measured against its route's declaration; undefined when nothing is. */
+function replyProblem(request: FastifyRequest, reply: FastifyReply, payload: unknown, value: unknown): string | undefined {
+  const json = String(reply.getHeader('content-type') ?? '').includes('json');
+  const empty = payload === undefined || payload === null || payload === '' || (Buffer.isBuffer(payload) && payload.length === 0);
+  const sent = empty ? undefined : json ? JSON.parse(String(payload)) : payload;
+  if (request.is404 || request.routeOptions.url === undefined) {
+    if (empty && reply.statusCode === 204) return undefined;
+    return mismatch(UNROUTED_FAILURE, sent);
+  }
+  const schema = declaredReply(request, reply.statusCode);
+  if (!schema) return `no reply declared for HTTP ${reply.statusCode}`;
+  // The declaration also serializes: what goes out must be exactly what JSON.stringify makes of the handler's value.
+  if (value !== BODILESS && json && payload !== JSON.stringify(value)) {
+    return `serialized as ${String(payload)} instead of ${JSON.stringify(value)}`;
+  }
+  return mismatch(schema, sent);
+}
+
+/** Checks every reply the service sends against its route's declaration; the faults found go into the list returned. */
+export function watchReplies(app: FastifyInstance): ReplyFault[] {
+  const faults: ReplyFault[] = [];
+  const values = new WeakMap<FastifyRequest, unknown>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    values.set(request, payload);
+    return payload;
+  });
+  // A reply its declaration cannot serialize goes out as a fault (5000), which is itself declared.
+  app.addHook('onError', async (request, reply, error) => {
+    if (!('serialization' in error)) return;
+    const schema = declaredReply(request, reply.statusCode);
+    const why = (schema && mismatch(schema, values.get(request))) ?? error.message;
+    faults.push({ request: `${request.method} ${request.url}`, status: reply.statusCode, problem: `not serializable by its declaration: ${why}` });
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const problem = replyProblem(request, reply, payload, values.has(request) ? values.get(request) : BODILESS);
+    if (problem) faults.push({ request: `${request.method} ${request.url}`, status: reply.statusCode, problem });
+    return payload;
+  });
+  replyFaults.set(app, faults);
+  return faults;
+}
+
+/** Throws for the replies found not to match their declarations since the last look. */
+export function assertRepliesDeclared(app: FastifyInstance): void {
+  const faults = replyFaults.get(app);
+  if (!faults || faults.length === 0) return;
+  const found = faults.splice(0);
+  throw new Error(`replies that do not match their declarations:\n${found.map((f) => `  ${f.request} (HTTP ${f.status}): ${f.problem}`).join('\n')}`);
+}
+
+/**
+ * A service on a fresh temporary database file, with a clock the test moves.
+ * Every reply it sends is checked against its route's declaration: `call`
+ * throws for one that does not match, and `close` for any other.
+ */
 export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrenu-service-'));
   const clock = {
@@ -40,6 +131,7 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     clock: () => clock.now,
     ...options,
   });
+  watchReplies(app);
   return {
     app,
     query<T>(sql: string, ...params: unknown[]) {
@@ -55,6 +147,7 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      assertRepliesDeclared(app);
     },
   };
 }
@@ -98,6 +191,7 @@ export async function call(
     }
   }
   const response = await app.inject({ method, url: target, payload, headers, remoteAddress });
+  assertRepliesDeclared(app);
   const raw = response.rawPayload;
   let body: Json = undefined;
   if (raw.length > 0 && String(response.headers['content-type'] ?? '').includes('json')) body = JSON.parse(raw.toString('utf8'));

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox';
-import { endSession, openSession, refreshSession, requireSession, revokeSessionsOf, sessionByAccessToken, sessionByRefreshToken, userOf, type TokenReply } from '../auth';
-import { one, putFile, run, type Ctx, type Service } from '../context';
+import { endSession, openSession, refreshSession, revokeSessionsOf, sessionByAccessToken, sessionByRefreshToken, userOf, type TokenReply } from '../auth';
+import { existing, one, putFile, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, invalid, missing, notFound } from '../errors';
 import { readPngDataUrl } from '../pictures';
+import { BODY, OPTIONAL_PARAMETERS, PARAMETERS, SESSION, answers, dateTime, id, record } from '../replies';
 import { choice, form, list, password, text } from '../schema';
 import { digest, hashPassword, randomDigits, randomHex, verifyPassword } from '../security';
 import { CODE_TYPES, badCode, checkCode, consumeCode, sendCode } from '../sms';
@@ -40,6 +41,30 @@ const WechatLogin = form({
   access_token: text({ max: 200 }),
   openid: text({ max: 64 }),
   unionid: Type.Optional(text({ max: 64 })),
+});
+
+const Tokens = record({ access_token: Type.String(), refresh_token: Type.String(), expires_in: Type.Integer({ minimum: 0 }) });
+const CodeSent = record({
+  phone_no: Type.String(),
+  type: Type.Union(CODE_TYPES.map((type) => Type.Literal(type))),
+  expires_in: Type.Integer(),
+});
+
+export const UserProfile = record({
+  id: id(),
+  name: Type.String(),
+  real_name: Type.String(),
+  username: Type.String(),
+  email: Type.String(),
+  mobile: Type.String(),
+  created_at: dateTime(),
+  updated_at: dateTime(),
+  gender: Type.Integer(),
+  province: Type.String(),
+  city: Type.String(),
+  avatar: Type.String(),
+  motto: Type.String(),
+  source: Type.String(),
 });
 
 export interface UserRow {
@@ -81,6 +106,11 @@ export function userProfile(user: UserRow) {
 
 export function userById(db: DB, id: number): UserRow | undefined {
   return one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', id);
+}
+
+/** The signed-in user's row, there as long as the session is. */
+function storedUser(db: DB, id: number): UserRow {
+  return existing<UserRow>(db, 'SELECT * FROM users WHERE id = ?', id);
 }
 
 export function userByPhone(db: DB, phone: string): UserRow | undefined {
@@ -129,13 +159,14 @@ function freeUsername(db: DB, nickname: string): string {
   return candidate;
 }
 
+/** Signing up, in and out, and getting back in: none of it needs a session. */
 export function registerAccountRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
   const logins = new AttemptGuard('登录', ctx.settings.now, PER_ADDRESS, PER_ACCOUNT);
   const resets = new AttemptGuard('找回密码', ctx.settings.now, PER_ADDRESS, PER_ACCOUNT);
 
-  app.post('/v1/phone/token', { schema: { body: CodeRequest } }, async (request) => {
+  const codeRoute = { schema: { body: CodeRequest, response: answers(CodeSent, [...PARAMETERS, ErrorCode.notFound, ErrorCode.tooManyCodes]) } };
+  app.post('/v1/phone/token', codeRoute, async (request) => {
     const { phone_no: phone, type } = request.body;
     const registered = userByPhone(db, phone) !== undefined;
     if (type === 'register' && registered) throw new ServiceError(ErrorCode.operationFailed, '该手机号已经注册');
@@ -144,7 +175,10 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
     return { phone_no: phone, type, expires_in: 600 };
   });
 
-  app.post('/v1/user/register', { schema: { body: NewPassword } }, async (request): Promise<TokenReply> => {
+  const registerRoute = {
+    schema: { body: NewPassword, response: answers(Tokens, [...PARAMETERS, ErrorCode.badVerificationCode, ErrorCode.tooManyAttempts]) },
+  };
+  app.post('/v1/user/register', registerRoute, async (request): Promise<TokenReply> => {
     const { phone_no: phone, verification_code: code } = request.body;
     if (userByPhone(db, phone)) throw new ServiceError(ErrorCode.operationFailed, '该手机号已经注册');
     // A wrong code is turned away before the password is hashed.
@@ -164,7 +198,8 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
     return outcome;
   });
 
-  app.post('/v1/user/login', { schema: { body: Login } }, async (request): Promise<TokenReply> => {
+  const loginRoute = { schema: { body: Login, response: answers(Tokens, [...PARAMETERS, ErrorCode.badCredentials, ErrorCode.tooManyAttempts]) } };
+  app.post('/v1/user/login', loginRoute, async (request): Promise<TokenReply> => {
     const { name, password } = request.body;
     const user = userByLoginName(db, name);
     const key = guessKey(user, name);
@@ -178,7 +213,13 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
     return openSession(ctx, user.id);
   });
 
-  app.post('/v1/user/password_reset', { schema: { body: NewPassword } }, async (request): Promise<TokenReply> => {
+  const resetRoute = {
+    schema: {
+      body: NewPassword,
+      response: answers(Tokens, [...PARAMETERS, ErrorCode.notFound, ErrorCode.badVerificationCode, ErrorCode.tooManyAttempts]),
+    },
+  };
+  app.post('/v1/user/password_reset', resetRoute, async (request): Promise<TokenReply> => {
     const { phone_no: phone, verification_code: code } = request.body;
     const key = `phone:${phone}`;
     if (!userByPhone(db, phone)) throw notFound('该手机号的账号');
@@ -204,7 +245,8 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
     return outcome;
   });
 
-  app.post('/v1/oauth2/refresh_token', { schema: { body: Refresh } }, async (request): Promise<TokenReply> => {
+  const refreshRoute = { schema: { body: Refresh, response: answers(Tokens, [...BODY, ...OPTIONAL_PARAMETERS, ErrorCode.refreshTokenInvalid]) } };
+  app.post('/v1/oauth2/refresh_token', refreshRoute, async (request): Promise<TokenReply> => {
     const token = request.body.refresh_token;
     if (token === undefined) throw new ServiceError(ErrorCode.refreshTokenInvalid, '缺少刷新令牌，请重新登录');
     return refreshSession(ctx, token);
@@ -212,7 +254,7 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
 
   // Logging out. The reply is the same whether a token was known, live or
   // long ended, so it tells nothing about any token.
-  app.post('/v1/oauth2/revoke', { schema: { body: Revoke } }, async (request) => {
+  app.post('/v1/oauth2/revoke', { schema: { body: Revoke, response: answers(record({}), PARAMETERS) } }, async (request) => {
     const refreshToken = request.body.refresh_token;
     const header = request.headers['auth-token'];
     const accessToken = typeof header === 'string' ? header.trim() : '';
@@ -228,61 +270,7 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
     return {};
   });
 
-  app.get('/v1/user', { preValidation: signedIn }, async (request) => {
-    const user = userById(db, userOf(request));
-    if (!user) throw new ServiceError(ErrorCode.operationFailed, '用户信息获取失败');
-    return userProfile(user);
-  });
-
-  app.put('/v1/user', { preValidation: signedIn, schema: { body: ProfileChange } }, async (request) => {
-    const userId = userOf(request);
-    const { username, real_name: realName, gender, province, city, motto } = request.body;
-    const changes: Array<[column: string, value: string | number | null]> = [];
-    if (username !== undefined) {
-      if (PHONE.test(username) || username.includes('@')) throw invalid('用户名不能是手机号或邮箱');
-      if (username !== '' && one(db, 'SELECT 1 FROM users WHERE username = ? AND id <> ?', username, userId)) {
-        throw invalid('该用户名已被使用');
-      }
-      changes.push(['username', username === '' ? null : username]);
-    }
-    if (realName !== undefined) changes.push(['real_name', realName]);
-    if (gender !== undefined) changes.push(['gender', Number(gender)]);
-    if (province !== undefined) changes.push(['province', province]);
-    if (city !== undefined) changes.push(['city', city]);
-    if (motto !== undefined) changes.push(['motto', motto]);
-    const now = ctx.settings.now();
-    db.transaction(() => {
-      // Column names come from the fixed list above, never from the request.
-      for (const [column, value] of changes) {
-        run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, userId);
-      }
-      run(db, 'UPDATE users SET updated_at = ? WHERE id = ?', now, userId);
-    })();
-    return userProfile(userById(db, userId) as UserRow);
-  });
-
-  app.post('/v1/user/avatar', { preValidation: signedIn, bodyLimit: AVATAR_BODY_LIMIT, schema: { body: AvatarUpload } }, async (request) => {
-    const userId = userOf(request);
-    const images = request.body['image[]'];
-    if (images.length !== 1) throw invalid('每次只能上传一张图片');
-    const picture = readPngDataUrl(images[0]);
-    if (!picture.ok) throw new ServiceError(ErrorCode.badPicture, picture.reason);
-    if (picture.width > AVATAR_MAX_SIDE || picture.height > AVATAR_MAX_SIDE) {
-      throw new ServiceError(ErrorCode.badPicture, `头像尺寸须在 ${AVATAR_MAX_SIDE}×${AVATAR_MAX_SIDE} 以内`);
-    }
-    const now = ctx.settings.now();
-    // The file name is made here; nothing of it comes from the request.
-    const name = `avatars/${userId}-${randomHex(8)}.png`;
-    db.transaction(() => {
-      const previous = (userById(db, userId) as UserRow).avatar;
-      putFile(db, name, 'image/png', picture.data, now);
-      run(db, 'UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?', name, now, userId);
-      if (previous.startsWith('avatars/')) run(db, 'DELETE FROM files WHERE name = ?', previous);
-    })();
-    return userProfile(userById(db, userId) as UserRow);
-  });
-
-  app.post('/v1/wechat/app/user/login', { schema: { body: WechatLogin } }, async (request): Promise<TokenReply> => {
+  app.post('/v1/wechat/app/user/login', { schema: { body: WechatLogin, response: answers(Tokens, [...PARAMETERS, ErrorCode.badWechatGrant]) } }, async (request): Promise<TokenReply> => {
     const { access_token: accessToken, openid, unionid = '' } = request.body;
     const now = ctx.settings.now();
     // Stands in for asking WeChat whether it issued this authorisation.
@@ -306,5 +294,68 @@ export function registerAccountRoutes(app: Service, ctx: Ctx): void {
         );
       return openSession(ctx, userId);
     })();
+  });
+}
+
+/** The signed-in user's own profile; the routes run behind the session check. */
+export function registerProfileRoutes(app: Service, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/v1/user', { schema: { response: answers(UserProfile, SESSION) } }, async (request) => {
+    const user = userById(db, userOf(request));
+    if (!user) throw new ServiceError(ErrorCode.operationFailed, '用户信息获取失败');
+    return userProfile(user);
+  });
+
+  app.put('/v1/user', { schema: { body: ProfileChange, response: answers(UserProfile, [...SESSION, ...PARAMETERS]) } }, async (request) => {
+    const userId = userOf(request);
+    const { username, real_name: realName, gender, province, city, motto } = request.body;
+    const changes: Array<[column: string, value: string | number | null]> = [];
+    if (username !== undefined) {
+      if (PHONE.test(username) || username.includes('@')) throw invalid('用户名不能是手机号或邮箱');
+      if (username !== '' && one(db, 'SELECT 1 FROM users WHERE username = ? AND id <> ?', username, userId)) {
+        throw invalid('该用户名已被使用');
+      }
+      changes.push(['username', username === '' ? null : username]);
+    }
+    if (realName !== undefined) changes.push(['real_name', realName]);
+    if (gender !== undefined) changes.push(['gender', Number(gender)]);
+    if (province !== undefined) changes.push(['province', province]);
+    if (city !== undefined) changes.push(['city', city]);
+    if (motto !== undefined) changes.push(['motto', motto]);
+    const now = ctx.settings.now();
+    db.transaction(() => {
+      // Column names come from the fixed list above, never from the request.
+      for (const [column, value] of changes) {
+        run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, userId);
+      }
+      run(db, 'UPDATE users SET updated_at = ? WHERE id = ?', now, userId);
+    })();
+    return userProfile(storedUser(db, userId));
+  });
+
+  const avatarRoute = {
+    bodyLimit: AVATAR_BODY_LIMIT,
+    schema: { body: AvatarUpload, response: answers(UserProfile, [...SESSION, ...PARAMETERS, ErrorCode.badPicture]) },
+  };
+  app.post('/v1/user/avatar', avatarRoute, async (request) => {
+    const userId = userOf(request);
+    const images = request.body['image[]'];
+    if (images.length !== 1) throw invalid('每次只能上传一张图片');
+    const picture = readPngDataUrl(images[0]);
+    if (!picture.ok) throw new ServiceError(ErrorCode.badPicture, picture.reason);
+    if (picture.width > AVATAR_MAX_SIDE || picture.height > AVATAR_MAX_SIDE) {
+      throw new ServiceError(ErrorCode.badPicture, `头像尺寸须在 ${AVATAR_MAX_SIDE}×${AVATAR_MAX_SIDE} 以内`);
+    }
+    const now = ctx.settings.now();
+    // The file name is made here; nothing of it comes from the request.
+    const name = `avatars/${userId}-${randomHex(8)}.png`;
+    db.transaction(() => {
+      const previous = storedUser(db, userId).avatar;
+      putFile(db, name, 'image/png', picture.data, now);
+      run(db, 'UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?', name, now, userId);
+      if (previous.startsWith('avatars/')) run(db, 'DELETE FROM files WHERE name = ?', previous);
+    })();
+    return userProfile(storedUser(db, userId));
   });
 }

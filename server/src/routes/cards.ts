@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { requireSession, userOf } from '../auth';
-import { all, one, type Ctx, type Service } from '../context';
+import { userOf } from '../auth';
+import { all, ownedRecords, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
-import { notFound } from '../errors';
-import { pathId } from '../schema';
+import { ErrorCode } from '../errors';
+import { SESSION, answers, date, id, nullable, record } from '../replies';
 
 // Health cards: one per paid vaccination booking, with a record per injection.
 // Status codes of cards and records: 0 待就诊, 1 就诊中, 2 已完成.
@@ -33,6 +33,29 @@ interface RecordRow {
 const CARD_QUERY = `SELECT c.*, s.card_name, s.needle_amount, s.description, h.name AS hospital_name, h.address AS hospital_address
   FROM health_cards c JOIN services s ON s.id = c.service_id JOIN hospitals h ON h.id = c.hospital_id`;
 
+const cards = ownedRecords<CardRow>('该健康卡', `${CARD_QUERY} WHERE c.id = ? AND c.user_id = ?`);
+
+const CardSummary = record({
+  id: id(),
+  service_id: id(),
+  service_name: Type.String(),
+  needle_amount: nullable(Type.Integer()),
+  patient_real_name: Type.String(),
+  inoculate_date: nullable(date()),
+  status: Type.Integer(),
+});
+
+const CardRecord = record({
+  ...CardSummary.properties,
+  patient_gender: Type.String(),
+  patient_age: Type.Integer(),
+  vaccination_records: Type.Array(record({ id: id(), seq: Type.Integer(), start_date: date(), end_date: date(), status: Type.Integer() })),
+  hospital_id: id(),
+  hospital_name: Type.String(),
+  hospital_address: Type.String(),
+  description: Type.String(),
+});
+
 function records(db: DB, cardId: number): RecordRow[] {
   return all<RecordRow>(db, 'SELECT id, seq, start_date, end_date, status FROM vaccination_records WHERE card_id = ? ORDER BY seq', cardId);
 }
@@ -55,20 +78,17 @@ function cardSummary(db: DB, c: CardRow) {
 
 const CardPath = Type.Object({ id: Type.String() });
 
+/** The user's health cards; the routes run behind the session check. */
 export function registerCardRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
-  app.get('/v1/user/health-cards', { preValidation: signedIn }, async (request) => {
+  app.get('/v1/user/health-cards', { schema: { response: answers(Type.Array(CardSummary), SESSION) } }, async (request) => {
     const userId = userOf(request);
     return all<CardRow>(db, `${CARD_QUERY} WHERE c.user_id = ? ORDER BY c.id`, userId).map((c) => cardSummary(db, c));
   });
 
-  app.get('/v1/user/health-card/:id', { preValidation: signedIn, schema: { params: CardPath } }, async (request) => {
-    const userId = userOf(request);
-    const id = pathId(request.params.id);
-    const card = id === undefined ? undefined : one<CardRow>(db, `${CARD_QUERY} WHERE c.id = ? AND c.user_id = ?`, id, userId);
-    if (!card) throw notFound('该健康卡');
+  app.get('/v1/user/health-card/:id', { schema: { params: CardPath, response: answers(CardRecord, [...SESSION, ErrorCode.notFound]) } }, async (request) => {
+    const card = cards.get(db, userOf(request), request.params.id);
     return {
       ...cardSummary(db, card),
       patient_gender: String(card.patient_gender),

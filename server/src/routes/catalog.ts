@@ -1,9 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { FILES_PREFIX, all, fileUrl, one, requestHost, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, notFound } from '../errors';
 import { MAINLAND_ID, mainlandChildren } from '../regions';
+import { OPTIONAL_PARAMETERS, PARAMETERS, answers, binary, failure, id, nullable, record } from '../replies';
 import { form, int, optionalId, pathId, requiredId } from '../schema';
 
 // The public reads: doctors, hospitals, regions, categories, schedules and
@@ -37,6 +38,79 @@ export interface HospitalRow {
   org_type: number;
   region_id: number;
 }
+
+const Named = record({ id: id(), name: Type.String() });
+const Category = record({ id: id(), name: Type.String(), type: Type.Integer() });
+
+export const DoctorSummary = record({
+  id: id(),
+  real_name: Type.String(),
+  avatar: Type.String(),
+  gender: Type.Integer(),
+  title: Type.String(),
+  resume: Type.String(),
+  medical_services: Type.String(),
+  category: Type.Array(Category),
+  regions: Type.Array(Named),
+});
+
+export const HospitalSummary = record({
+  id: id(),
+  name: Type.String(),
+  address: Type.String(),
+  logo_url: Type.String(),
+  tel_no: Type.String(),
+  fax: Type.String(),
+  email: Type.String(),
+  bus_routes: Type.String(),
+  subway_routes: Type.String(),
+  resume: Type.String(),
+  org_type: Type.Integer(),
+  region_id: Type.Integer(),
+});
+
+export const DoctorRecord = record({
+  ...DoctorSummary.properties,
+  accreditation: Type.String(),
+  languages: Type.Array(Named),
+  hospitals: Type.Array(HospitalSummary),
+  paid_issue_schedules: Type.Array(record({ id: id(), doctor_id: id(), title: Type.String(), amount: Type.Number() })),
+});
+
+const ServiceInfo = record({ user_avatar_host: Type.String(), name: Type.String() });
+
+const DoctorSchedules = record({
+  doctor_id: id(),
+  schedules: Type.Array(
+    record({ id: id(), doctor_id: id(), weekday: Type.Integer(), hospital_id: id(), start_time: Type.String(), end_time: Type.String() }),
+  ),
+});
+
+const HospitalRecord = record({ ...HospitalSummary.properties, doctors: Type.Array(DoctorSummary) });
+
+const ServiceSchedules = record({
+  hospital_id: id(),
+  service_id: id(),
+  schedules: Type.Array(
+    record({ id: id(), hospital_id: id(), service_id: id(), weekday: Type.Integer(), start_time: Type.String(), end_time: Type.String() }),
+  ),
+});
+
+const ServiceOffer = record({
+  service_id: id(),
+  service_name: Type.String(),
+  hospital_id: id(),
+  hospital_name: Type.String(),
+  price: Type.Number(),
+  privilege_price: Type.Number(),
+});
+
+const ServiceRegion = Type.Recursive(
+  (Region) => record({ id: id(), name: Type.String(), parent_id: nullable(Type.Integer()), regions: Type.Array(Region) }),
+  { $id: 'ServiceRegion' },
+);
+
+const MainlandRegion = record({ id: Type.Integer(), region_name: Type.String(), parent_id: nullable(Type.Integer()), level: Type.Integer() });
 
 export function doctorById(db: DB, id: number): DoctorRow | undefined {
   return one<DoctorRow>(db, 'SELECT * FROM doctors WHERE id = ?', id);
@@ -174,10 +248,11 @@ export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
     user_avatar_host: `${requestHost(request)}${FILES_PREFIX}`,
     name: 'Tavrenu 本地平台服务',
   });
-  app.get('/v1', serviceInfo);
-  app.get('/v1/', serviceInfo);
+  const serviceInfoRoute = { schema: { response: answers(ServiceInfo) } };
+  app.get('/v1', serviceInfoRoute, serviceInfo);
+  app.get('/v1/', serviceInfoRoute, serviceInfo);
 
-  app.get('/v1/doctors', { schema: { querystring: DoctorFilter } }, async (request) => {
+  app.get('/v1/doctors', { schema: { querystring: DoctorFilter, response: answers(Type.Array(DoctorSummary), OPTIONAL_PARAMETERS) } }, async (request) => {
     const { page, category_id: categoryId, region_id: regionId, weekday, org_type: orgType } = request.query;
     // The conditions are fixed texts; only their values come from the query.
     const where: string[] = [];
@@ -205,19 +280,19 @@ export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
     return doctors.map((d) => doctorSummary(request, db, d));
   });
 
-  app.get('/v1/doctor/:doctorId', { schema: { params: DoctorPath } }, async (request) => {
+  app.get('/v1/doctor/:doctorId', { schema: { params: DoctorPath, response: answers(DoctorRecord, [ErrorCode.notFound]) } }, async (request) => {
     const id = pathId(request.params.doctorId);
     const doctor = id === undefined ? undefined : doctorById(db, id);
     if (!doctor) throw notFound('该医生');
     return doctorRecord(request, db, doctor);
   });
 
-  app.get('/v1/doctor/:doctorId/schedules', { schema: { params: DoctorPath } }, async (request) => {
+  app.get('/v1/doctor/:doctorId/schedules', { schema: { params: DoctorPath, response: answers(DoctorSchedules, [ErrorCode.notFound]) } }, async (request) => {
     const id = pathId(request.params.doctorId);
     if (id === undefined || !doctorById(db, id)) throw notFound('该医生');
     return {
       doctor_id: id,
-      schedules: all(
+      schedules: all<Static<typeof DoctorSchedules>['schedules'][number]>(
         db,
         'SELECT id, doctor_id, weekday, hospital_id, start_time, end_time FROM doctor_schedules WHERE doctor_id = ? ORDER BY weekday, id',
         id,
@@ -225,7 +300,7 @@ export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
     };
   });
 
-  app.get('/v1/hospital/:hospitalId', { schema: { params: HospitalPath } }, async (request) => {
+  app.get('/v1/hospital/:hospitalId', { schema: { params: HospitalPath, response: answers(HospitalRecord, [ErrorCode.notFound]) } }, async (request) => {
     const id = pathId(request.params.hospitalId);
     const hospital = id === undefined ? undefined : hospitalById(db, id);
     if (!hospital) throw notFound('该医院');
@@ -237,7 +312,8 @@ export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
     return { ...hospitalSummary(request, hospital), doctors: doctors.map((d) => doctorSummary(request, db, d)) };
   });
 
-  app.get('/v1/hospital/:hospitalId/service/:serviceId/schedules', { schema: { params: HospitalServicePath } }, async (request) => {
+  const serviceSchedulesRoute = { schema: { params: HospitalServicePath, response: answers(ServiceSchedules, [ErrorCode.notFound]) } };
+  app.get('/v1/hospital/:hospitalId/service/:serviceId/schedules', serviceSchedulesRoute, async (request) => {
     const hospitalId = pathId(request.params.hospitalId);
     const serviceId = pathId(request.params.serviceId);
     if (hospitalId === undefined || !hospitalById(db, hospitalId)) throw notFound('该医院');
@@ -245,7 +321,7 @@ export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
     return {
       hospital_id: hospitalId,
       service_id: serviceId,
-      schedules: all(
+      schedules: all<Static<typeof ServiceSchedules>['schedules'][number]>(
         db,
         `SELECT id, hospital_id, service_id, weekday, start_time, end_time FROM service_schedules
          WHERE hospital_id = ? AND service_id = ? ORDER BY weekday, start_time, id`,
@@ -255,7 +331,8 @@ export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
     };
   });
 
-  app.get('/v1/service/:serviceId/subscription', { schema: { params: ServicePath, querystring: OfferQuery } }, async (request) => {
+  const offerRoute = { schema: { params: ServicePath, querystring: OfferQuery, response: answers(ServiceOffer, [...PARAMETERS, ErrorCode.notFound]) } };
+  app.get('/v1/service/:serviceId/subscription', offerRoute, async (request) => {
     const serviceId = pathId(request.params.serviceId);
     const service = serviceId === undefined ? undefined : one<{ id: number; name: string }>(db, 'SELECT id, name FROM services WHERE id = ?', serviceId);
     if (!service) throw notFound('该服务');
@@ -278,24 +355,30 @@ export function registerCatalogRoutes(app: Service, ctx: Ctx): void {
     };
   });
 
-  app.get('/v1/regions', { schema: { querystring: RegionQuery } }, async (request) => {
+  app.get('/v1/regions', { schema: { querystring: RegionQuery, response: answers(Type.Array(ServiceRegion), [...OPTIONAL_PARAMETERS, ErrorCode.notFound]) } }, async (request) => {
     const rootId = request.query.region_id ?? SERVICE_REGION_ROOT;
     if (!one(db, 'SELECT 1 FROM service_regions WHERE id = ?', rootId)) throw notFound('该地区');
     return regionTree(db, rootId);
   });
 
-  app.get('/v1/ch-regions', { schema: { querystring: RegionQuery } }, async (request) => {
+  app.get('/v1/ch-regions', { schema: { querystring: RegionQuery, response: answers(Type.Array(MainlandRegion), [...OPTIONAL_PARAMETERS, ErrorCode.notFound]) } }, async (request) => {
     const id = request.query.region_id ?? MAINLAND_ID;
     const children = mainlandChildren(id);
     if (!children || children.length === 0) throw new ServiceError(ErrorCode.notFound, '没有找到下级地区');
     return children.map((r) => ({ id: r.id, region_name: r.name, parent_id: r.parentId, level: r.level }));
   });
 
-  app.get('/v1/medicine-category', async () =>
-    all(db, 'SELECT id, name, type FROM medicine_categories ORDER BY sort, id'),
+  app.get('/v1/medicine-category', { schema: { response: answers(Type.Array(Category)) } }, async () =>
+    all<Static<typeof Category>>(db, 'SELECT id, name, type FROM medicine_categories ORDER BY sort, id'),
   );
 
-  app.get('/files/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (request, reply) => {
+  const fileRoute = {
+    schema: {
+      params: Type.Object({ '*': Type.String() }),
+      response: { ...answers(binary()), 404: failure([ErrorCode.notFound]) },
+    },
+  };
+  app.get('/files/*', fileRoute, async (request, reply) => {
     const name = request.params['*'];
     // The name is only a key of the files table; no path is ever built from it.
     const file = one<{ mime: string; data: Buffer }>(db, 'SELECT mime, data FROM files WHERE name = ?', name);

@@ -1,15 +1,16 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { requireSession, userOf } from '../auth';
-import { FILES_PREFIX, all, fileUrl, newOrderNo, one, putFile, run, type Ctx, type Service } from '../context';
+import { userOf } from '../auth';
+import { FILES_PREFIX, all, existing, fileUrl, newOrderNo, one, ownedRecords, putFile, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, notFound } from '../errors';
 import { readPngDataUrl } from '../pictures';
+import { PARAMETERS, SESSION, answers, dateTime, id, nullable, record } from '../replies';
 import { choice, form, list, optionalId, pathId, requiredId, text } from '../schema';
 import { randomHex } from '../security';
 import { formatDateTime } from '../time';
-import { doctorById, doctorRecord } from './catalog';
-import { ownPatient } from './patients';
+import { DoctorRecord, doctorById, doctorRecord } from './catalog';
+import { patients } from './patients';
 
 // Consultation questions ("咨询"): free ones to the platform and paid ones to
 // a named doctor, each a thread of comments by the asker (issue user type 1)
@@ -51,7 +52,60 @@ interface CommentRow {
   created_at: number;
 }
 
-function issueUserRecord(request: FastifyRequest, db: DB, u: IssueUserRow) {
+const IssueUser = Type.Union([
+  record({ id: id(), issue_user_type: Type.Literal(DOCTOR), doctor_id: nullable(Type.Integer()), real_name: Type.String(), avatar: Type.String() }),
+  record({
+    id: id(),
+    issue_user_type: Type.Literal(ASKER),
+    patient_id: nullable(Type.Integer()),
+    real_name: Type.String(),
+    gender: nullable(Type.Integer()),
+    age: nullable(Type.Integer()),
+  }),
+]);
+
+const Comment = {
+  id: id(),
+  content: Type.String(),
+  img_src: Type.String(),
+  created_at: dateTime(),
+  issue_user: nullable(IssueUser),
+};
+
+const IssueSummary = record({
+  id: id(),
+  type: Type.Integer(),
+  description: Type.String(),
+  created_at: dateTime(),
+  doctor_id: nullable(Type.Integer()),
+  schedule_id: nullable(Type.Integer()),
+  amount: Type.Number(),
+  payment_type: Type.Integer(),
+  payment_status: Type.Integer(),
+  order_no: Type.String(),
+  target_issue_user_name: Type.String(),
+  issue_user: nullable(IssueUser),
+});
+
+const IssueRecord = record({ ...IssueSummary.properties, comments: Type.Array(record(Comment)) });
+
+const CommentReply = record({ status: Type.Literal(0), issue_id: id(), ...Comment });
+
+/** A doctor's public history: who asked stays unnamed. */
+const DoctorIssues = record({
+  ...DoctorRecord.properties,
+  issues: Type.Array(
+    record({
+      id: id(),
+      type: Type.Integer(),
+      description: Type.String(),
+      created_at: dateTime(),
+      issue_user: nullable(record({ id: id(), gender: nullable(Type.Integer()), age: nullable(Type.Integer()) })),
+    }),
+  ),
+});
+
+function issueUserRecord(request: FastifyRequest, db: DB, u: IssueUserRow): Static<typeof IssueUser> {
   if (u.issue_user_type === DOCTOR) {
     const d = u.doctor_id === null ? undefined : doctorById(db, u.doctor_id);
     return {
@@ -198,27 +252,18 @@ const PaidQuestion = form({
 const TextReply = form({ patient_id: optionalId(), content: text({ max: 1000 }) });
 const PictureReply = form({ patient_id: optionalId(), 'image[]': list({ min: 1 }) });
 
+const issues = ownedRecords<IssueRow>('该咨询', 'SELECT * FROM issues WHERE id = ? AND user_id = ?');
+
+/** The user's questions; the routes run behind the session check. */
 export function registerIssueRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
   /** An optional patient: empty is allowed, anyone else's is not there. */
-  const optionalPatient = (userId: number, id: number | undefined): number | null => {
-    if (id === undefined) return null;
-    if (!ownPatient(db, userId, id)) throw notFound('该就诊人');
-    return id;
-  };
+  const optionalPatient = (userId: number, id: number | undefined): number | null =>
+    id === undefined ? null : patients.get(db, userId, id).id;
 
-  const ownIssue = (userId: number, pathSegment: string): IssueRow => {
-    const id = pathId(pathSegment);
-    const issue = id === undefined ? undefined : one<IssueRow>(db, 'SELECT * FROM issues WHERE id = ? AND user_id = ?', id, userId);
-    if (!issue) throw notFound('该咨询');
-    return issue;
-  };
-
-  const byId = (id: number) => one<IssueRow>(db, 'SELECT * FROM issues WHERE id = ?', id) as IssueRow;
-
-  app.post('/v1/user/issue', { preValidation: signedIn, schema: { body: FreeQuestion } }, async (request) => {
+  const askRoute = { schema: { body: FreeQuestion, response: answers(IssueRecord, [...SESSION, ...PARAMETERS, ErrorCode.notFound]) } };
+  app.post('/v1/user/issue', askRoute, async (request) => {
     const userId = userOf(request);
     const input: NewIssue = {
       type: 1,
@@ -229,10 +274,11 @@ export function registerIssueRoutes(app: Service, ctx: Ctx): void {
       amount: 0,
       paymentType: 0,
     };
-    return issueRecord(request, db, byId(insertIssue(db, userId, input, ctx.settings.now())));
+    return issueRecord(request, db, issues.stored(db, userId, insertIssue(db, userId, input, ctx.settings.now())));
   });
 
-  app.post('/v1/user/paid-issue', { preValidation: signedIn, schema: { body: PaidQuestion } }, async (request) => {
+  const askDoctorRoute = { schema: { body: PaidQuestion, response: answers(IssueRecord, [...SESSION, ...PARAMETERS, ErrorCode.notFound]) } };
+  app.post('/v1/user/paid-issue', askDoctorRoute, async (request) => {
     const userId = userOf(request);
     const { description, doctor_id: doctorId, schedule_id: scheduleId } = request.body;
     const patientId = optionalPatient(userId, request.body.patient_id);
@@ -244,39 +290,49 @@ export function registerIssueRoutes(app: Service, ctx: Ctx): void {
     const schedule = one<{ amount: number }>(db, 'SELECT amount FROM paid_issue_schedules WHERE id = ? AND doctor_id = ?', scheduleId, doctorId);
     if (!schedule) throw notFound('该医生的此项咨询服务');
     const input: NewIssue = { type: 2, patientId, description, doctorId, scheduleId, amount: schedule.amount, paymentType };
-    return issueRecord(request, db, byId(insertIssue(db, userId, input, ctx.settings.now())));
+    return issueRecord(request, db, issues.stored(db, userId, insertIssue(db, userId, input, ctx.settings.now())));
   });
 
-  app.get('/v1/user/issues', { preValidation: signedIn }, async (request) => {
+  app.get('/v1/user/issues', { schema: { response: answers(Type.Array(IssueSummary), SESSION) } }, async (request) => {
     const userId = userOf(request);
     return all<IssueRow>(db, 'SELECT * FROM issues WHERE user_id = ? ORDER BY created_at DESC, id DESC', userId).map((i) =>
       issueSummary(request, db, i),
     );
   });
 
-  app.get('/v1/user/issue/:id', { preValidation: signedIn, schema: { params: IssuePath } }, async (request) =>
-    issueRecord(request, db, ownIssue(userOf(request), request.params.id)),
+  app.get('/v1/user/issue/:id', { schema: { params: IssuePath, response: answers(IssueRecord, [...SESSION, ErrorCode.notFound]) } }, async (request) =>
+    issueRecord(request, db, issues.get(db, userOf(request), request.params.id)),
   );
 
   const commentReply = (request: FastifyRequest, issueId: number, commentId: number) => {
     const users = new Map(issueUsers(db, issueId).map((u) => [u.id, u]));
-    const comment = one<CommentRow>(db, 'SELECT * FROM issue_comments WHERE id = ?', commentId) as CommentRow;
-    return { status: 0, issue_id: issueId, ...commentRecord(request, db, comment, users) };
+    const comment = existing<CommentRow>(db, 'SELECT * FROM issue_comments WHERE id = ?', commentId);
+    return { status: 0 as const, issue_id: issueId, ...commentRecord(request, db, comment, users) };
   };
 
-  app.post('/v1/user/issue/:id/comment', { preValidation: signedIn, schema: { params: IssuePath, body: TextReply } }, async (request) => {
+  const commentRoute = {
+    schema: { params: IssuePath, body: TextReply, response: answers(CommentReply, [...SESSION, ...PARAMETERS, ErrorCode.notFound]) },
+  };
+  app.post('/v1/user/issue/:id/comment', commentRoute, async (request) => {
     const userId = userOf(request);
-    const issue = ownIssue(userId, request.params.id);
+    const issue = issues.get(db, userId, request.params.id);
     const patientId = optionalPatient(userId, request.body.patient_id);
     const content = request.body.content;
     const id = insertComment(db, issue.id, { type: ASKER, patientId }, content, '', ctx.settings.now());
     return commentReply(request, issue.id, id);
   });
 
-  const pictureRoute = { preValidation: signedIn, bodyLimit: PICTURE_BODY_LIMIT, schema: { params: IssuePath, body: PictureReply } };
+  const pictureRoute = {
+    bodyLimit: PICTURE_BODY_LIMIT,
+    schema: {
+      params: IssuePath,
+      body: PictureReply,
+      response: answers(CommentReply, [...SESSION, ...PARAMETERS, ErrorCode.notFound, ErrorCode.badPicture]),
+    },
+  };
   app.post('/v1/user/issue/:id/img-comment', pictureRoute, async (request) => {
     const userId = userOf(request);
-    const issue = ownIssue(userId, request.params.id);
+    const issue = issues.get(db, userId, request.params.id);
     const patientId = optionalPatient(userId, request.body.patient_id);
     const images = request.body['image[]'];
     if (images.length !== 1) throw new ServiceError(ErrorCode.invalidParameter, '每次只能上传一张图片');
@@ -291,8 +347,13 @@ export function registerIssueRoutes(app: Service, ctx: Ctx): void {
     })();
     return commentReply(request, issue.id, id);
   });
+}
 
-  app.get('/v1/doctor/:doctorId/issues', { schema: { params: DoctorPath } }, async (request) => {
+/** A doctor's answered questions, open to anyone. */
+export function registerDoctorIssueRoutes(app: Service, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/v1/doctor/:doctorId/issues', { schema: { params: DoctorPath, response: answers(DoctorIssues, [ErrorCode.notFound]) } }, async (request) => {
     const id = pathId(request.params.doctorId);
     const doctor = id === undefined ? undefined : doctorById(db, id);
     if (!doctor) throw notFound('该医生');

@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { requireSession, userOf } from '../auth';
-import { all, one, run, type Ctx, type Service } from '../context';
+import { userOf } from '../auth';
+import { all, one, ownedRecords, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
-import { invalid, notFound } from '../errors';
+import { ErrorCode, invalid } from '../errors';
 import { checkAddressRegions, regionName, MAINLAND_ID } from '../regions';
-import { choice, form, int, optionalId, pathId, text } from '../schema';
+import { BODY, PARAMETERS, SESSION, answers, dateTime, empty, failure, id, nullable, record } from '../replies';
+import { choice, form, int, optionalId, text } from '../schema';
 import { formatDateTime } from '../time';
 
 // Patients ("就诊人") and their shipping addresses. An address always
@@ -63,6 +64,48 @@ const PatientBody = form({
   address: Type.Optional(text({ max: 100 })),
 });
 const RecordPath = Type.Object({ id: Type.String() });
+
+const RegionFields = {
+  country: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  country_id: Type.Integer(),
+  province_id: Type.Integer(),
+  city_id: Type.Integer(),
+  district_id: Type.Integer(),
+};
+
+const PatientRecord = record({
+  id: id(),
+  real_name: Type.String(),
+  gender: Type.Integer(),
+  age: Type.Integer(),
+  tel_no: Type.String(),
+  is_default: Type.Integer(),
+  created_at: dateTime(),
+  updated_at: dateTime(),
+  shipping_address: nullable(record({ id: id(), patient_id: id(), address: Type.String(), ...RegionFields })),
+});
+
+// The address forms read flags and gender as texts.
+const AddressRecord = record({
+  id: id(),
+  patient_id: id(),
+  consignee: Type.String(),
+  tel: Type.String(),
+  address: Type.String(),
+  ...RegionFields,
+  is_default: Type.String(),
+  patient: record({
+    id: id(),
+    real_name: Type.String(),
+    age: Type.Integer(),
+    gender: Type.String(),
+    is_default: Type.String(),
+    tel_no: Type.String(),
+  }),
+});
 
 function patientForm(body: Static<typeof PatientBody>): PatientForm {
   const form: PatientForm = {
@@ -127,10 +170,15 @@ function addressRecord(a: AddressRow, p: PatientRow) {
   };
 }
 
-/** The user's own live patient; anyone else's is not there. */
-export function ownPatient(db: DB, userId: number, id: number): PatientRow | undefined {
-  return one<PatientRow>(db, 'SELECT * FROM patients WHERE id = ? AND user_id = ? AND deleted_at IS NULL', id, userId);
-}
+/** The user's own live patients; anyone else's are not there. */
+export const patients = ownedRecords<PatientRow>('该就诊人', 'SELECT * FROM patients WHERE id = ? AND user_id = ? AND deleted_at IS NULL');
+
+/** The user's live addresses, each of a live patient of the user. */
+const addresses = ownedRecords<AddressRow>(
+  '该收货地址',
+  `SELECT a.* FROM shipping_addresses a JOIN patients p ON p.id = a.patient_id AND p.user_id = a.user_id AND p.deleted_at IS NULL
+   WHERE a.id = ? AND a.user_id = ? AND a.deleted_at IS NULL`,
+);
 
 /** The one-line delivery address: region names and street, run together. */
 export function addressLine(db: DB, patientId: number): string | undefined {
@@ -195,36 +243,31 @@ export function insertPatient(db: DB, userId: number, form: PatientForm, now: nu
   })();
 }
 
+/** The user's patients and their addresses; the routes run behind the session check. */
 export function registerPatientRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
-  app.get('/v1/user/patients', { preValidation: signedIn }, async (request) => {
+  app.get('/v1/user/patients', { schema: { response: answers(Type.Array(PatientRecord), SESSION) } }, async (request) => {
     const userId = userOf(request);
     const rows = all<PatientRow>(db, 'SELECT * FROM patients WHERE user_id = ? AND deleted_at IS NULL ORDER BY id', userId);
     return rows.map((p) => patientRecord(db, p));
   });
 
-  app.post('/v1/user/patient', { preValidation: signedIn, schema: { body: PatientBody } }, async (request) => {
+  app.post('/v1/user/patient', { schema: { body: PatientBody, response: answers(PatientRecord, [...SESSION, ...PARAMETERS]) } }, async (request) => {
     const userId = userOf(request);
     const form = patientForm(request.body);
     const id = insertPatient(db, userId, form, ctx.settings.now());
-    return patientRecord(db, ownPatient(db, userId, id) as PatientRow);
+    return patientRecord(db, patients.stored(db, userId, id));
   });
 
-  app.get('/v1/user/patient/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request) => {
-    const userId = userOf(request);
-    const id = pathId(request.params.id);
-    const patient = id === undefined ? undefined : ownPatient(db, userId, id);
-    if (!patient) throw notFound('该就诊人');
-    return patientRecord(db, patient);
-  });
+  app.get('/v1/user/patient/:id', { schema: { params: RecordPath, response: answers(PatientRecord, [...SESSION, ErrorCode.notFound]) } }, async (request) =>
+    patientRecord(db, patients.get(db, userOf(request), request.params.id)),
+  );
 
-  app.put('/v1/user/patient/:id', { preValidation: signedIn, schema: { params: RecordPath, body: PatientBody } }, async (request) => {
+  const changeRoute = { schema: { params: RecordPath, body: PatientBody, response: answers(PatientRecord, [...SESSION, ...PARAMETERS, ErrorCode.notFound]) } };
+  app.put('/v1/user/patient/:id', changeRoute, async (request) => {
     const userId = userOf(request);
-    const id = pathId(request.params.id);
-    const patient = id === undefined ? undefined : ownPatient(db, userId, id);
-    if (!patient) throw notFound('该就诊人');
+    const patient = patients.get(db, userId, request.params.id);
     const form = patientForm(request.body);
     const now = ctx.settings.now();
     db.transaction(() => {
@@ -242,14 +285,12 @@ export function registerPatientRoutes(app: Service, ctx: Ctx): void {
       );
       saveAddress(db, userId, patient.id, form, now);
     })();
-    return patientRecord(db, ownPatient(db, userId, patient.id) as PatientRow);
+    return patientRecord(db, patients.stored(db, userId, patient.id));
   });
 
-  app.delete('/v1/user/patient/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request) => {
-    const userId = userOf(request);
-    const id = pathId(request.params.id);
-    const patient = id === undefined ? undefined : ownPatient(db, userId, id);
-    if (!patient) throw notFound('该就诊人');
+  const deleteRoute = { schema: { params: RecordPath, response: answers(record({ id: id() }), [...SESSION, ...BODY, ErrorCode.notFound]) } };
+  app.delete('/v1/user/patient/:id', deleteRoute, async (request) => {
+    const patient = patients.get(db, userOf(request), request.params.id);
     const now = ctx.settings.now();
     db.transaction(() => {
       run(db, 'UPDATE shipping_addresses SET deleted_at = ? WHERE patient_id = ? AND deleted_at IS NULL', now, patient.id);
@@ -258,7 +299,7 @@ export function registerPatientRoutes(app: Service, ctx: Ctx): void {
     return { id: patient.id };
   });
 
-  app.get('/v1/user/shipping-addresses', { preValidation: signedIn }, async (request) => {
+  app.get('/v1/user/shipping-addresses', { schema: { response: answers(Type.Array(AddressRecord), SESSION) } }, async (request) => {
     const userId = userOf(request);
     const rows = all<AddressRow & { p_id: number }>(
       db,
@@ -266,28 +307,24 @@ export function registerPatientRoutes(app: Service, ctx: Ctx): void {
        WHERE a.user_id = ? AND a.deleted_at IS NULL AND p.deleted_at IS NULL ORDER BY a.id`,
       userId,
     );
-    return rows.map((a) => addressRecord(a, ownPatient(db, userId, a.p_id) as PatientRow));
+    return rows.map((a) => addressRecord(a, patients.stored(db, userId, a.p_id)));
   });
 
-  const ownAddress = (userId: number, pathSegment: string) => {
-    const id = pathId(pathSegment);
-    const address =
-      id === undefined
-        ? undefined
-        : one<AddressRow>(db, 'SELECT * FROM shipping_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL', id, userId);
-    const patient = address ? ownPatient(db, userId, address.patient_id) : undefined;
-    if (!address || !patient) throw notFound('该收货地址');
-    return { address, patient };
-  };
-
-  app.get('/v1/user/shipping-address/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request) => {
-    const { address, patient } = ownAddress(userOf(request), request.params.id);
-    return addressRecord(address, patient);
+  app.get('/v1/user/shipping-address/:id', { schema: { params: RecordPath, response: answers(AddressRecord, [...SESSION, ErrorCode.notFound]) } }, async (request) => {
+    const userId = userOf(request);
+    const address = addresses.get(db, userId, request.params.id);
+    return addressRecord(address, patients.stored(db, userId, address.patient_id));
   });
 
   // Success is an empty reply; the patient behind the address stays.
-  app.delete('/v1/user/shipping-address/:id', { preValidation: signedIn, schema: { params: RecordPath } }, async (request, reply) => {
-    const { address } = ownAddress(userOf(request), request.params.id);
+  const deleteAddressRoute = {
+    schema: {
+      params: RecordPath,
+      response: { 200: failure([...SESSION, ...BODY, ErrorCode.notFound, ErrorCode.operationFailed]), 204: empty() },
+    },
+  };
+  app.delete('/v1/user/shipping-address/:id', deleteAddressRoute, async (request, reply) => {
+    const address = addresses.get(db, userOf(request), request.params.id);
     run(db, 'UPDATE shipping_addresses SET deleted_at = ? WHERE id = ?', ctx.settings.now(), address.id);
     return reply.code(204).send();
   });

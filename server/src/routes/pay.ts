@@ -1,8 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { requireSession, userOf } from '../auth';
+import { userOf } from '../auth';
 import { one, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
 import { ErrorCode, ServiceError, notFound } from '../errors';
+import { BODY, OPTIONAL_PARAMETERS, PARAMETERS, SESSION, answers, record } from '../replies';
 import { choice, form, text } from '../schema';
 import { randomHex, sameText, signParameters } from '../security';
 import { addDays, addMonths, formatDate, formatDateTime } from '../time';
@@ -49,6 +50,25 @@ const PaymentRequest = form({
   openid: Type.Optional(text({ max: 64 })),
 });
 const OrderNoPath = Type.Object({ orderNo: Type.String() });
+
+/** The signed set the client hands to the WeChat SDK; `total_fee` is also a number here. */
+const PaymentParams = record({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  total_fee: Type.Integer(),
+  body: Type.String(),
+  sign: Type.String({ pattern: '^[0-9A-F]{64}$' }),
+});
+
+const ConfirmedPayment = record({ prepay_id: Type.String(), order_no: Type.String(), ...PaymentParams.properties });
+
+export const NoticeAccepted = record({ return_code: Type.Literal('SUCCESS'), return_msg: Type.Literal('OK') });
+/** What WeChat's notification can be answered. */
+export const noticeReplies = answers(NoticeAccepted, [...OPTIONAL_PARAMETERS, ErrorCode.badPaymentNotice]);
 
 function findOrder(db: DB, kind: OrderKind, userId: number, orderNo: string): PayableOrder | undefined {
   if (kind === 'booking') {
@@ -218,11 +238,14 @@ export function acceptPaymentNotice(ctx: Ctx, notice: Static<typeof PaymentNotic
   })();
 }
 
+/** Paying the user's orders; the routes run behind the session check. */
 export function registerPayRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
-  app.post('/v1/pay/wx-params', { preValidation: signedIn, schema: { body: PaymentRequest } }, async (request) => {
+  const payRoute = {
+    schema: { body: PaymentRequest, response: answers(PaymentParams, [...SESSION, ...PARAMETERS, ErrorCode.notFound, ErrorCode.orderStateConflict]) },
+  };
+  app.post('/v1/pay/wx-params', payRoute, async (request) => {
     const userId = userOf(request);
     const { order_no: orderNo, order_type: orderType } = request.body;
     const kind = ORDER_TYPES[orderType];
@@ -231,7 +254,10 @@ export function registerPayRoutes(app: Service, ctx: Ctx): void {
     return prepay(ctx, order);
   });
 
-  app.put('/v1/order/pay/confirm/:orderNo', { preValidation: signedIn, schema: { params: OrderNoPath } }, async (request) => {
+  const confirmRoute = {
+    schema: { params: OrderNoPath, response: answers(ConfirmedPayment, [...SESSION, ...BODY, ErrorCode.notFound, ErrorCode.orderStateConflict]) },
+  };
+  app.put('/v1/order/pay/confirm/:orderNo', confirmRoute, async (request) => {
     const userId = userOf(request);
     const orderNo = request.params.orderNo;
     const order =

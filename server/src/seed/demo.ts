@@ -1,4 +1,4 @@
-import { FILES_PREFIX, one, putFile, run } from '../context';
+import { FILES_PREFIX, existing, one, putFile, run } from '../context';
 import type { DB } from '../db';
 import { reportPhoto, userHead } from '../pictures';
 import { addDays, formatDate } from '../time';
@@ -7,7 +7,7 @@ import { insertDoctorBooking } from '../routes/orders/doctorBookings';
 import { insertGoodsOrder } from '../routes/orders/goodsOrders';
 import { insertServiceBooking } from '../routes/orders/serviceBookings';
 import { markPaid } from '../routes/pay';
-import { addressLine, insertPatient, ownPatient, type PatientForm, type PatientRow } from '../routes/patients';
+import { addressLine, insertPatient, patients, type PatientForm, type PatientRow } from '../routes/patients';
 
 // The demo account: a family with patients and addresses, bookings of both
 // kinds in every state, goods orders, questions answered by doctors and a
@@ -36,7 +36,7 @@ function addFamily(db: DB, userId: number, phone: string, now: number): Family {
     insertPatient(db, userId, patientForm({ realName: '陈淑芬', gender: 2, age: 60, telNo: '13922876544', ...guangzhou }), now - 88 * DAY),
     insertPatient(db, userId, patientForm({ realName: '林小宇', gender: 1, age: 6, telNo: phone, ...shenzhen, address: '科技园南区高新南七道18号2栋1201（家长代收）' }), now - 80 * DAY),
   ];
-  const [self, father, mother, child] = ids.map((id) => ownPatient(db, userId, id) as PatientRow);
+  const [self, father, mother, child] = ids.map((id) => patients.stored(db, userId, id));
   return { self, father, mother, child };
 }
 
@@ -84,7 +84,7 @@ function seedBookings(db: DB, userId: number, family: Family, now: number): void
   // HPV vaccination, paid and under way: the first injection is done, the second is due now.
   const hpv = serviceBooking(db, userId, family.self, 10, 9053, now - 73 * DAY, now - 80 * DAY);
   markPaid(db, 'booking', hpv, now - 79 * DAY);
-  const card = one<{ id: number }>(db, 'SELECT id FROM health_cards WHERE booking_order_id = ?', hpv) as { id: number };
+  const card = existing<{ id: number }>(db, 'SELECT id FROM health_cards WHERE booking_order_id = ?', hpv);
   run(db, 'UPDATE vaccination_records SET status = 2 WHERE card_id = ? AND seq = 1', card.id);
   run(db, 'UPDATE vaccination_records SET status = 1 WHERE card_id = ? AND seq = 2', card.id);
 
@@ -99,7 +99,7 @@ function seedBookings(db: DB, userId: number, family: Family, now: number): void
 
 function seedGoodsOrders(db: DB, userId: number, family: Family, now: number): void {
   const order = (goodsId: 1 | 2, count: number, patient: PatientRow, postscript: string, createdAt: number) => {
-    const goods = one<{ name: string; price: number }>(db, 'SELECT name, price FROM goods WHERE id = ?', goodsId) as { name: string; price: number };
+    const goods = existing<{ name: string; price: number }>(db, 'SELECT name, price FROM goods WHERE id = ?', goodsId);
     return insertGoodsOrder(
       db,
       userId,
@@ -141,7 +141,7 @@ function seedQuestions(db: DB, userId: number, family: Family, now: number): voi
   ]);
 
   const schedule = (doctorId: number) =>
-    one<{ id: number; amount: number }>(db, 'SELECT id, amount FROM paid_issue_schedules WHERE doctor_id = ? ORDER BY id', doctorId) as { id: number; amount: number };
+    existing<{ id: number; amount: number }>(db, 'SELECT id, amount FROM paid_issue_schedules WHERE doctor_id = ? ORDER BY id', doctorId);
 
   const sleep = schedule(9643);
   const paid = insertIssue(

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { requireSession, userOf } from '../../auth';
-import { all, one, run, type Ctx, type Service } from '../../context';
+import { userOf } from '../../auth';
+import { all, existing, one, ownedRecords, run, type Ctx, type Service } from '../../context';
 import type { DB } from '../../db';
-import { ErrorCode, ServiceError, invalid, notFound } from '../../errors';
-import { pathId } from '../../schema';
+import { ErrorCode, ServiceError, invalid } from '../../errors';
+import { BODY, SESSION, answers, dateTime, id, nullable, record } from '../../replies';
 import { addDays, formatDate, formatDateTime, parseDay } from '../../time';
-import { doctorCategories, hospitalById, hospitalSummary } from '../catalog';
+import { HospitalSummary, doctorCategories, hospitalById, hospitalSummary } from '../catalog';
 
 // Booking orders of both kinds, with a doctor or for a service at a hospital,
 // share one table; here are the row, the parts of the reply they share and
@@ -58,9 +58,12 @@ export function checkBookingDay(text: string, now: number): { text: string; week
   return day;
 }
 
+/** A booking just placed. */
 export function bookingById(db: DB, id: number): BookingRow {
-  return one<BookingRow>(db, 'SELECT * FROM booking_orders WHERE id = ?', id) as BookingRow;
+  return existing<BookingRow>(db, 'SELECT * FROM booking_orders WHERE id = ?', id);
 }
+
+const bookings = ownedRecords<BookingRow>('该预约订单', 'SELECT * FROM booking_orders WHERE id = ? AND user_id = ?');
 
 export function bookingsOf(db: DB, userId: number, kind: BookingRow['kind']): BookingRow[] {
   return all<BookingRow>(db, 'SELECT * FROM booking_orders WHERE user_id = ? AND kind = ? ORDER BY id DESC', userId, kind);
@@ -83,6 +86,49 @@ export function categoryTitle(db: DB, o: BookingRow): string {
   if (o.category_id !== null) return one<{ name: string }>(db, 'SELECT name FROM medicine_categories WHERE id = ?', o.category_id)?.name ?? '';
   return o.doctor_id === null ? '' : (doctorCategories(db, o.doctor_id)[0]?.name ?? '');
 }
+
+/** The fields of every booking in a reply, in this order. */
+export const BookingCommon = {
+  id: id(),
+  order_no: Type.String(),
+  status: Type.String(),
+  pay_status: Type.Integer(),
+  payment_type: Type.Integer(),
+  amount: Type.Number(),
+  hospital_id: id(),
+  hospital_name: Type.String(),
+  created_at: dateTime(),
+};
+
+/** The patient as the booking copied it. */
+export const PatientOfOrder = record({
+  id: id(),
+  patient_real_name: Type.String(),
+  real_name: Type.String(),
+  gender: Type.Integer(),
+  age: Type.Integer(),
+});
+
+const BookingDetail = record({
+  ...BookingCommon,
+  kind: Type.Union([Type.Literal('doctor'), Type.Literal('service')]),
+  doctor_id: nullable(Type.Integer()),
+  doctor_real_name: Type.String(),
+  mc_title: Type.String(),
+  service_id: Type.Integer(),
+  service_name: Type.String(),
+  // Every time of a doctor booking; the one day of a service booking.
+  booking_date: Type.Union([Type.Array(Type.String()), Type.String()]),
+  hospital: nullable(HospitalSummary),
+  hospital_tel_no: Type.String(),
+  patient_id: id(),
+  patient_real_name: Type.String(),
+  patient_gender: Type.String(),
+  patient_age: Type.Integer(),
+  patient_tel_no: Type.String(),
+});
+
+const Cancelled = record({ id: id(), order_no: Type.String(), status: Type.String() });
 
 export function bookingCommon(db: DB, o: BookingRow) {
   return {
@@ -129,21 +175,16 @@ const BookingPath = Type.Object({ id: Type.String() });
 
 export function registerBookingRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
-  const ownBooking = (userId: number, pathSegment: string) => {
-    const id = pathId(pathSegment);
-    const order = id === undefined ? undefined : one<BookingRow>(db, 'SELECT * FROM booking_orders WHERE id = ? AND user_id = ?', id, userId);
-    if (!order) throw notFound('该预约订单');
-    return order;
-  };
-
-  app.get('/v1/user/booking-order/:id', { preValidation: signedIn, schema: { params: BookingPath } }, async (request) =>
-    bookingDetail(request, db, ownBooking(userOf(request), request.params.id)),
+  app.get('/v1/user/booking-order/:id', { schema: { params: BookingPath, response: answers(BookingDetail, [...SESSION, ErrorCode.notFound]) } }, async (request) =>
+    bookingDetail(request, db, bookings.get(db, userOf(request), request.params.id)),
   );
 
-  app.delete('/v1/user/booking-order/:id', { preValidation: signedIn, schema: { params: BookingPath } }, async (request) => {
-    const order = ownBooking(userOf(request), request.params.id);
+  const cancelRoute = {
+    schema: { params: BookingPath, response: answers(Cancelled, [...SESSION, ...BODY, ErrorCode.notFound, ErrorCode.orderStateConflict]) },
+  };
+  app.delete('/v1/user/booking-order/:id', cancelRoute, async (request) => {
+    const order = bookings.get(db, userOf(request), request.params.id);
     if (order.state === 'cancelled') throw new ServiceError(ErrorCode.orderStateConflict, '该订单已经取消');
     if (order.state === 'completed') throw new ServiceError(ErrorCode.orderStateConflict, '该订单已完成，无法取消');
     if (order.pay_status === 1) throw new ServiceError(ErrorCode.orderStateConflict, '该订单已支付，如需取消请联系客服');

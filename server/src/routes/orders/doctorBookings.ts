@@ -1,13 +1,27 @@
-import type { Static } from '@sinclair/typebox';
-import { requireSession, userOf } from '../../auth';
+import { Type, type Static } from '@sinclair/typebox';
+import { userOf } from '../../auth';
 import { all, newOrderNo, one, run, type Ctx, type Service } from '../../context';
 import type { DB } from '../../db';
 import { ErrorCode, ServiceError, invalid, notFound } from '../../errors';
+import { PARAMETERS, SESSION, answers, nullable, record } from '../../replies';
 import { choice, form, list, optionalId, requiredId } from '../../schema';
 import { isTimeOfDay } from '../../time';
 import { doctorById, hospitalById } from '../catalog';
 import type { PatientRow } from '../patients';
-import { bookingById, bookingCommon, bookingDates, bookingsOf, categoryTitle, checkBookingDay, nameOf, patientOfOrder, type BookingRow, type BookingState } from './bookings';
+import {
+  BookingCommon,
+  PatientOfOrder,
+  bookingById,
+  bookingCommon,
+  bookingDates,
+  bookingsOf,
+  categoryTitle,
+  checkBookingDay,
+  nameOf,
+  patientOfOrder,
+  type BookingRow,
+  type BookingState,
+} from './bookings';
 import { onePatient, patientIds } from './shared';
 
 // Bookings with a doctor at one of the doctor's hospitals: one or more
@@ -118,6 +132,15 @@ export function insertDoctorBooking(db: DB, userId: number, input: DoctorBooking
   })();
 }
 
+const DoctorBookingItem = record({
+  ...BookingCommon,
+  doctor_id: nullable(Type.Integer()),
+  doctor_real_name: Type.String(),
+  mc_title: Type.String(),
+  patient: PatientOfOrder,
+  booking_date: Type.Array(Type.String()),
+});
+
 function doctorBookingItem(db: DB, o: BookingRow) {
   return {
     ...bookingCommon(db, o),
@@ -131,9 +154,14 @@ function doctorBookingItem(db: DB, o: BookingRow) {
 
 export function registerDoctorBookingRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
-  app.post('/v1/user/noncoop-doctor-booking-order', { preValidation: signedIn, schema: { body: DoctorBookingBody } }, async (request) => {
+  const bookRoute = {
+    schema: {
+      body: DoctorBookingBody,
+      response: answers(DoctorBookingItem, [...SESSION, ...PARAMETERS, ErrorCode.notFound, ErrorCode.duplicateBooking]),
+    },
+  };
+  app.post('/v1/user/noncoop-doctor-booking-order', bookRoute, async (request) => {
     const userId = userOf(request);
     const now = ctx.settings.now();
     // Checked and stored in one transaction, so two requests at once cannot both take a time.
@@ -141,7 +169,7 @@ export function registerDoctorBookingRoutes(app: Service, ctx: Ctx): void {
     return doctorBookingItem(db, bookingById(db, id));
   });
 
-  app.get('/v1/user/doctor-booking-orders', { preValidation: signedIn }, async (request) =>
+  app.get('/v1/user/doctor-booking-orders', { schema: { response: answers(Type.Array(DoctorBookingItem), SESSION) } }, async (request) =>
     bookingsOf(db, userOf(request), 'doctor').map((o) => doctorBookingItem(db, o)),
   );
 }

@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { requireSession, userOf } from '../../auth';
-import { all, newOrderNo, one, run, type Ctx, type Service } from '../../context';
+import { userOf } from '../../auth';
+import { all, existing, newOrderNo, one, ownedRecords, run, type Ctx, type Service } from '../../context';
 import type { DB } from '../../db';
-import { invalid, notFound } from '../../errors';
-import { form, int, pathId, requiredId, text } from '../../schema';
+import { ErrorCode, invalid, notFound } from '../../errors';
+import { PARAMETERS, SESSION, answers, dateTime, id, record } from '../../replies';
+import { form, int, requiredId, text } from '../../schema';
 import { formatDateTime } from '../../time';
 import { addressLine, type PatientRow } from '../patients';
 import { money, onePatient, patientIds } from './shared';
@@ -100,6 +101,31 @@ export function insertGoodsOrder(db: DB, userId: number, input: GoodsOrderInput,
   ).lastInsertRowid;
 }
 
+const GoodsItem = record({
+  id: id(),
+  order_no: Type.String(),
+  pay_status: Type.Integer(),
+  status: Type.String(),
+  goods_id: id(),
+  goods_name: Type.String(),
+  unit_price: Type.Number(),
+  count: Type.Integer(),
+  amount: Type.Number(),
+  created_at: dateTime(),
+});
+
+const GoodsOrderDetail = record({
+  ...GoodsItem.properties,
+  consignee: Type.String(),
+  gender: Type.Integer(),
+  age: Type.Integer(),
+  tel: Type.String(),
+  address: Type.String(),
+  postscript: Type.String(),
+});
+
+const goodsOrders = ownedRecords<GoodsOrderRow>('该商品订单', 'SELECT * FROM goods_orders WHERE id = ? AND user_id = ?');
+
 function goodsItem(o: GoodsOrderRow) {
   return {
     id: o.id,
@@ -117,23 +143,21 @@ function goodsItem(o: GoodsOrderRow) {
 
 export function registerGoodsOrderRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
-  app.post('/v1/user/goods-order', { preValidation: signedIn, schema: { body: GoodsOrderBody } }, async (request) => {
+  const orderRoute = { schema: { body: GoodsOrderBody, response: answers(GoodsItem, [...SESSION, ...PARAMETERS, ErrorCode.notFound]) } };
+  app.post('/v1/user/goods-order', orderRoute, async (request) => {
     const userId = userOf(request);
     const id = insertGoodsOrder(db, userId, goodsOrder(db, userId, request.body), ctx.settings.now());
-    return goodsItem(one<GoodsOrderRow>(db, 'SELECT * FROM goods_orders WHERE id = ?', id) as GoodsOrderRow);
+    return goodsItem(existing<GoodsOrderRow>(db, 'SELECT * FROM goods_orders WHERE id = ?', id));
   });
 
-  app.get('/v1/user/goods-orders', { preValidation: signedIn }, async (request) =>
+  app.get('/v1/user/goods-orders', { schema: { response: answers(Type.Array(GoodsItem), SESSION) } }, async (request) =>
     all<GoodsOrderRow>(db, 'SELECT * FROM goods_orders WHERE user_id = ? ORDER BY id DESC', userOf(request)).map(goodsItem),
   );
 
-  app.get('/v1/user/goods-order/:id', { preValidation: signedIn, schema: { params: GoodsOrderPath } }, async (request) => {
-    const userId = userOf(request);
-    const id = pathId(request.params.id);
-    const order = id === undefined ? undefined : one<GoodsOrderRow>(db, 'SELECT * FROM goods_orders WHERE id = ? AND user_id = ?', id, userId);
-    if (!order) throw notFound('该商品订单');
+  const detailRoute = { schema: { params: GoodsOrderPath, response: answers(GoodsOrderDetail, [...SESSION, ErrorCode.notFound]) } };
+  app.get('/v1/user/goods-order/:id', detailRoute, async (request) => {
+    const order = goodsOrders.get(db, userOf(request), request.params.id);
     return {
       ...goodsItem(order),
       consignee: order.consignee,

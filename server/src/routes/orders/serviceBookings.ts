@@ -1,11 +1,23 @@
-import type { Static } from '@sinclair/typebox';
-import { requireSession, userOf } from '../../auth';
+import { Type, type Static } from '@sinclair/typebox';
+import { userOf } from '../../auth';
 import { newOrderNo, one, run, type Ctx, type Service } from '../../context';
 import type { DB } from '../../db';
 import { ErrorCode, ServiceError, invalid, notFound } from '../../errors';
+import { PARAMETERS, SESSION, answers, nullable, record } from '../../replies';
 import { choice, form, requiredId, text } from '../../schema';
 import type { PatientRow } from '../patients';
-import { bookingById, bookingCommon, bookingDates, bookingsOf, checkBookingDay, nameOf, patientOfOrder, type BookingRow } from './bookings';
+import {
+  BookingCommon,
+  PatientOfOrder,
+  bookingById,
+  bookingCommon,
+  bookingDates,
+  bookingsOf,
+  checkBookingDay,
+  nameOf,
+  patientOfOrder,
+  type BookingRow,
+} from './bookings';
 import { money, onePatient, patientIds } from './shared';
 
 // Bookings of a service (vaccination, check-up) at a hospital that offers it:
@@ -104,6 +116,14 @@ export function insertServiceBooking(db: DB, userId: number, input: ServiceBooki
   })();
 }
 
+const ServiceBookingItem = record({
+  ...BookingCommon,
+  service_id: nullable(Type.Integer()),
+  service_name: Type.String(),
+  patient: PatientOfOrder,
+  booking_date: Type.String(),
+});
+
 function serviceBookingItem(db: DB, o: BookingRow) {
   return {
     ...bookingCommon(db, o),
@@ -116,9 +136,14 @@ function serviceBookingItem(db: DB, o: BookingRow) {
 
 export function registerServiceBookingRoutes(app: Service, ctx: Ctx): void {
   const { db } = ctx;
-  const signedIn = requireSession(ctx);
 
-  app.post('/v1/user/service-booking-order', { preValidation: signedIn, schema: { body: ServiceBookingBody } }, async (request) => {
+  const bookRoute = {
+    schema: {
+      body: ServiceBookingBody,
+      response: answers(ServiceBookingItem, [...SESSION, ...PARAMETERS, ErrorCode.notFound, ErrorCode.duplicateBooking]),
+    },
+  };
+  app.post('/v1/user/service-booking-order', bookRoute, async (request) => {
     const userId = userOf(request);
     const now = ctx.settings.now();
     // Checked and stored in one transaction, so two requests at once cannot both take the slot.
@@ -126,7 +151,7 @@ export function registerServiceBookingRoutes(app: Service, ctx: Ctx): void {
     return serviceBookingItem(db, bookingById(db, id));
   });
 
-  app.get('/v1/user/service-booking-orders', { preValidation: signedIn }, async (request) =>
+  app.get('/v1/user/service-booking-orders', { schema: { response: answers(Type.Array(ServiceBookingItem), SESSION) } }, async (request) =>
     bookingsOf(db, userOf(request), 'service').map((o) => serviceBookingItem(db, o)),
   );
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../../db';
-import { invalid, notFound } from '../../errors';
-import { list, pathId } from '../../schema';
-import { ownPatient, type PatientRow } from '../patients';
+import { invalid } from '../../errors';
+import { list } from '../../schema';
+import { patients, type PatientRow } from '../patients';
 
 // What the three kinds of order have in common: the patient they are for,
 // and amounts in yuan with cents.
@@ -14,8 +14,5 @@ export const patientIds = () => list({ min: 1 });
 /** The single patient of `patient_ids[]`, which must be the user's own. */
 export function onePatient(db: DB, userId: number, ids: string[]): PatientRow {
   if (ids.length !== 1) throw invalid('只能选择一位就诊人');
-  const id = pathId(ids[0]);
-  const patient = id === undefined ? undefined : ownPatient(db, userId, id);
-  if (!patient) throw notFound('该就诊人');
-  return patient;
+  return patients.get(db, userId, ids[0]);
 }
