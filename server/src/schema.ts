@@ -158,15 +158,15 @@ export function validationError(errors: FastifySchemaValidationError[]): Service
     case 'maximum':
       return invalid(`参数 ${name} 超出范围`);
     case 'maxLength':
-      return invalid(`参数 ${name} 不能超过 ${error.params.limit} 个字符`);
+      return invalid(`参数 ${name} 不能超过 ${String(error.params.limit)} 个字符`);
     case 'format':
       return invalid(`参数 ${name} 含有不可用的字符`);
     case 'enum':
       return invalid(`参数 ${name} 的取值不正确`);
     case 'minItems':
-      return invalid(`参数 ${name} 至少需要 ${error.params.limit} 项`);
+      return invalid(`参数 ${name} 至少需要 ${String(error.params.limit)} 项`);
     case 'maxItems':
-      return invalid(`参数 ${name} 最多 ${error.params.limit} 项`);
+      return invalid(`参数 ${name} 最多 ${String(error.params.limit)} 项`);
     default:
       return invalid(`参数 ${name} 格式不正确`);
   }

@@ -13,6 +13,7 @@ import { ErrorCode } from '../src/errors';
 import { pngChunk } from '../src/pictures';
 
 // Replies are read field by field in assertions.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests index replies freely; the schemas check their shape
 export type Json = any;
 export type FormValue = string | number | Array<string | number>;
 
@@ -63,6 +64,7 @@ function declaredReply(request: FastifyRequest, status: number): TSchema | undef
 function replyProblem(request: FastifyRequest, reply: FastifyReply, payload: unknown, value: unknown): string | undefined {
   const json = String(reply.getHeader('content-type') ?? '').includes('json');
   const empty = payload === undefined || payload === null || payload === '' || (Buffer.isBuffer(payload) && payload.length === 0);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a JSON payload is a string or a buffer
   const sent = empty ? undefined : json ? JSON.parse(String(payload)) : payload;
   if (request.is404 || request.routeOptions.url === undefined) {
     if (empty && reply.statusCode === 204) return undefined;

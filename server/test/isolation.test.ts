@@ -90,7 +90,7 @@ describe('requests the client should never send', () => {
     ['a body over one megabyte', 'application/x-www-form-urlencoded', `name=${'a'.repeat(1024 * 1024 + 1)}`],
     ['broken percent-encoding', 'application/x-www-form-urlencoded', 'name=%E4%B8&age=%ZZ&tel_no=%'],
     ['an empty body', 'application/x-www-form-urlencoded', ''],
-    ['a control character in a text', 'application/x-www-form-urlencoded', `${new URLSearchParams({ ...patientFields(), name: 'a\u0000b' } as Record<string, string>)}`],
+    ['a control character in a text', 'application/x-www-form-urlencoded', new URLSearchParams({ ...patientFields(), name: 'a\u0000b' } as Record<string, string>).toString()],
   ])('%s gets an errcode reply and stores nothing', async (_case, contentType, payload) => {
     const reply = await svc.app.inject({ method: 'POST', url: '/v1/user/patient', headers: { 'content-type': contentType, 'auth-token': b }, payload });
     expect(reply.statusCode).toBe(200);

@@ -288,7 +288,7 @@ describe('payment', () => {
     const text = Object.keys(params)
       .filter((k) => k !== 'sign' && params[k] !== '')
       .sort()
-      .map((k) => `${k}=${params[k]}`)
+      .map((k) => `${k}=${String(params[k])}`)
       .join('&');
     return createHmac('sha256', MERCHANT_KEY).update(`${text}&key=${MERCHANT_KEY}`).digest('hex').toUpperCase();
   };

@@ -22,7 +22,7 @@ const send = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payl
   const headers: Record<string, string> = { 'auth-token': auth };
   if (payload !== undefined) headers['content-type'] = contentType;
   const reply = await svc.app.inject({ method, url, payload, headers });
-  return { status: reply.statusCode, body: reply.json() as Json };
+  return { status: reply.statusCode, body: reply.json<Json>() };
 };
 const profile = async () => (await call(svc.app, 'GET', '/v1/user', undefined, token)).body;
 /** The patient form with some fields changed, or left out where `undefined`. */
