@@ -73,7 +73,7 @@ export const withCode = (errmsg: string, code: string | undefined) => `失败：
 export interface FailureContext {
   dialogs: Dialogs;
   resetToken(refreshToken: string | null | undefined): Promise<string | undefined>;
-  /** The refresh token of the session as the screen read it when it opened. */
+  /** The refresh token a renewal sends, read as each renewal starts. */
   refreshToken: string | undefined;
   openLogin(): void;
 }
@@ -88,10 +88,12 @@ export type FailurePolicy = ReturnType<typeof createFailurePolicy>;
 export function createFailurePolicy(context: FailureContext) {
   const { dialogs } = context;
 
+  /** Renews the tokens and shows nothing, whether the renewal works or not. */
   async function silentRefresh(): Promise<void> {
     await context.resetToken(context.refreshToken);
   }
 
+  /** Renews the tokens, and opens the login screen when the session cannot be renewed. */
   async function refreshOrLogin(): Promise<void> {
     if ((await context.resetToken(context.refreshToken)) === RELOGIN) context.openLogin();
   }
