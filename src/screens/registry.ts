@@ -89,6 +89,9 @@ export const registry: Record<ScreenPath, ScreenLoader> = {
   'user/myFavourite': () => import('./user/MyFavourite.vue'),
 };
 
+// Looked up by the registry's own paths only, never by what an object inherits.
+const byPath: ReadonlyMap<string, ScreenLoader> = new Map(Object.entries(registry));
+
 export function resolveScreen(screen: string): ScreenLoader {
-  return (registry as Record<string, ScreenLoader | undefined>)[screen] ?? placeholder;
+  return byPath.get(screen) ?? placeholder;
 }

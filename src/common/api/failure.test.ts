@@ -7,7 +7,7 @@ import { FakeService, hang, json, networkError, text, type FakeReply } from '../
 import { createHttpClient } from '../http/httpClient';
 import { createCaller } from './call';
 import { createFailurePolicy, transportNotice, withCode, type FailureTexts } from './failure';
-import type { Failure } from './outcome';
+import { ADDRESS_LIST_EXPIRY_CODES, SESSION_EXPIRY_CODES, TOKEN_EXPIRED_CODES, type Failure } from './outcome';
 import { field, obj } from './parse';
 
 function setup(state: object | undefined, refreshReply: FakeReply = json({ errcode: 4005, errmsg: '刷新令牌无效' })) {
@@ -45,9 +45,9 @@ function setup(state: object | undefined, refreshReply: FakeReply = json({ errco
 
 describe('the failure handlers over every code', () => {
   // The home screen's profile fetch: its own 5000 text, 4002/4201 refreshed silently.
-  const home: FailureTexts = { on5000: '用户信息获取失败!', expiry: { codes: ['4002', '4201'], then: 'silent' } };
+  const home: FailureTexts = { on5000: '用户信息获取失败!', expiry: { codes: SESSION_EXPIRY_CODES, then: 'silent' } };
   // The address list: 4001/4002/4003/4005 refreshed, else the login screen.
-  const addresses: FailureTexts = { expiry: { codes: ['4001', '4002', '4003', '4005'], then: 'login' } };
+  const addresses: FailureTexts = { expiry: { codes: ADDRESS_LIST_EXPIRY_CODES, then: 'login' } };
 
   interface Seen {
     alerts: string[];
@@ -92,7 +92,7 @@ describe('the standard order', () => {
     await t.policy.standard(await t.failureOf(reply), texts);
     return { alerts: t.alerts(), refreshes: t.refreshes() };
   };
-  const expiry = { codes: ['4002', '4201'], then: 'silent' } as const;
+  const expiry = { codes: SESSION_EXPIRY_CODES, then: 'silent' } as const;
 
   test.each<[string, FakeReply, FailureTexts, { alerts: string[]; refreshes: number }]>([
     ['5000 first, even with errmsg', json({ errcode: 5000, errmsg: 'x' }), { on5000: '用户信息获取失败!', expiry }, { alerts: ['用户信息获取失败!'], refreshes: 0 }],
@@ -103,6 +103,42 @@ describe('the standard order', () => {
     ['the screen\'s own words', json({ errcode: 7, errmsg: '号码已注册' }), { message: (m) => `注册失败：${m}`, fallback: '注册失败!' }, { alerts: ['注册失败：号码已注册'], refreshes: 0 }],
     ['expiry after errmsg: an errmsg wins', json({ errcode: 4002, errmsg: '令牌过期' }), { expiry, expiryAfterMessage: true }, { alerts: ['失败：令牌过期'], refreshes: 0 }],
     ['expiry after errmsg: without one the session is renewed', json({ errcode: 4002 }), { expiry, expiryAfterMessage: true }, { alerts: [], refreshes: 1 }],
+  ])('%s', async (_, reply, texts, expected) => {
+    expect(await run(reply, texts)).toEqual(expected);
+  });
+});
+
+describe("a screen's own steps", () => {
+  // What the screen's own steps did, in order, beside the dialogs and refreshes of the handlers.
+  const run = async (reply: FakeReply, texts: (seen: string[]) => FailureTexts) => {
+    const t = setup({ token: 'T', refreshToken: 'R' });
+    const seen: string[] = [];
+    await t.policy.standard(await t.failureOf(reply), texts(seen));
+    return { seen, alerts: t.alerts(), refreshes: t.refreshes() };
+  };
+  // Like the goods order's creation: tips for 5000 and for a bare refusal, errmsg in a dialog of its own.
+  const ownWays = (seen: string[]): FailureTexts => ({
+    on5000: () => void seen.push('tip 用户信息获取失败!'),
+    expiry: { codes: SESSION_EXPIRY_CODES, then: 'silent' },
+    message: (m) => m,
+    show: (text) => void seen.push(`shown ${text}`),
+    fallback: () => void seen.push('tip 订单创建失败!'),
+  });
+  // Like the new address of the goods order: a message and the login screen instead of a renewal.
+  const loginAgain = (seen: string[]): FailureTexts => ({
+    expiry: { codes: TOKEN_EXPIRED_CODES, then: () => void seen.push('login') },
+    message: (m) => `新增失败：${m}`,
+    fallback: null,
+  });
+
+  test.each<[string, FakeReply, (seen: string[]) => FailureTexts, { seen: string[]; alerts: string[]; refreshes: number }]>([
+    ['5000 by its own step', json({ errcode: 5000, errmsg: 'x' }), ownWays, { seen: ['tip 用户信息获取失败!'], alerts: [], refreshes: 0 }],
+    ['errmsg shown its own way', json({ errcode: 7, errmsg: '库存不足' }), ownWays, { seen: ['shown 库存不足'], alerts: [], refreshes: 0 }],
+    ['a bare refusal by its own step', json({ errcode: 7 }), ownWays, { seen: ['tip 订单创建失败!'], alerts: [], refreshes: 0 }],
+    ['an expiry code still renews the session', json({ errcode: 4201 }), ownWays, { seen: [], alerts: [], refreshes: 1 }],
+    ['an expiry step of its own renews nothing', json({ errcode: 4002, errmsg: '令牌过期' }), loginAgain, { seen: ['login'], alerts: [], refreshes: 0 }],
+    ['a code not on its list is an ordinary failure', json({ errcode: 4201, errmsg: '令牌已撤销' }), loginAgain, { seen: [], alerts: ['新增失败：令牌已撤销'], refreshes: 0 }],
+    ['no fallback: a bare refusal shows nothing', json({ errcode: 4201 }), loginAgain, { seen: [], alerts: [], refreshes: 0 }],
   ])('%s', async (_, reply, texts, expected) => {
     expect(await run(reply, texts)).toEqual(expected);
   });
@@ -138,7 +174,7 @@ describe('expiry handling', () => {
   test('the expiry step alone handles only its own codes', async () => {
     const t = setup({ token: 'T', refreshToken: 'R' });
     const expired = await t.failureOf(json({ errcode: 4003 }));
-    expect(await t.policy.expiry(expired, { codes: ['4002', '4201'], then: 'login' })).toBe(false);
+    expect(await t.policy.expiry(expired, { codes: SESSION_EXPIRY_CODES, then: 'login' })).toBe(false);
     expect(await t.policy.expiry(expired, { codes: ['4003'], then: 'login' })).toBe(true);
     expect({ refreshes: t.refreshes(), logins: t.logins }).toEqual({ refreshes: 1, logins: ['userLogin'] });
   });

@@ -6,6 +6,28 @@ import { errcodeOf, errmsgOf, hasErrcode } from './parse';
 export const EXPIRY_CODES = ['4001', '4002', '4003', '4005', '4201'] as const;
 export type ExpiryCode = (typeof EXPIRY_CODES)[number];
 
+/**
+ * The codes that the profile reads of the home and mine screens and most
+ * calls on the user's own data (patients, addresses, health cards, bookings,
+ * goods orders, payment) treat as an expired session: the access token has
+ * run out (4002) or was revoked (4201).
+ */
+export const SESSION_EXPIRY_CODES = ['4002', '4201'] as const satisfies readonly ExpiryCode[];
+
+/**
+ * The codes that a read of the shipping-address list treats as an expired
+ * session: no token, run out, unknown, or its refresh token invalid. A revoked
+ * token (4201) is an ordinary failure there.
+ */
+export const ADDRESS_LIST_EXPIRY_CODES = ['4001', '4002', '4003', '4005'] as const satisfies readonly ExpiryCode[];
+
+/**
+ * The one code that the profile changes and the goods order's new address
+ * treat as an expired session: the access token has run out. The other
+ * refusals get the ordinary failure texts there.
+ */
+export const TOKEN_EXPIRED_CODES = ['4002'] as const satisfies readonly ExpiryCode[];
+
 const isExpiryCode = (code: string | undefined): code is ExpiryCode =>
   code !== undefined && (EXPIRY_CODES as readonly string[]).includes(code);
 

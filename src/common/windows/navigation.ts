@@ -1,3 +1,4 @@
+import type { OpenOptions } from '../../shell/windows';
 import type { Id } from '../format/helpers';
 
 /** Every screen of the client, by path. */
@@ -111,6 +112,32 @@ export interface ScreenInputs extends ServiceItemInputs {
 }
 
 export type InputsOf<S extends ScreenPath> = (S extends keyof ScreenInputs ? ScreenInputs[S] : object) & EntryInputs;
+
+/** True when every field of the inputs may be left out. */
+type AllOptional<T> = Partial<T> extends T ? true : false;
+
+/** The screens that open without inputs: none of their fields is required. */
+export type ScreenWithoutInputs = { [S in ScreenPath]: AllOptional<InputsOf<S>> extends true ? S : never }[ScreenPath];
+
+/**
+ * The inputs that suit every screen `S` names: for one screen its own, for a
+ * choice of screens what each of them needs (a value that only one of them
+ * reads would leave another without its inputs).
+ */
+type InputsForAll<S extends ScreenPath> = (S extends ScreenPath ? (inputs: InputsOf<S>) => void : never) extends (
+  inputs: infer I,
+) => void
+  ? I
+  : never;
+
+/**
+ * What `open` takes after the window identifier: the inputs, which may be
+ * left out only when every screen `S` names can open without them, then the
+ * window options.
+ */
+export type OpenArgs<S extends ScreenPath> = [S] extends [ScreenWithoutInputs]
+  ? [inputs?: InputsForAll<S>, options?: OpenOptions]
+  : [inputs: InputsForAll<S>, options?: OpenOptions];
 
 /** Events between windows, with their payloads; the shell's notices carry none. */
 export interface EventMap {

@@ -2,7 +2,7 @@ import { inject, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
 import type { Shell } from '../../shell/shell';
 import type { OpenOptions, PopGesture, WindowRecord } from '../../shell/windows';
 import { getUrlVar, getUrlVars } from '../format/helpers';
-import type { EventMap, EventName, InputsOf, ScreenPath, WindowId } from './navigation';
+import type { EventMap, EventName, InputsOf, OpenArgs, ScreenPath, WindowId } from './navigation';
 import { createHttpClient, type HttpClient } from '../http/httpClient';
 
 /** The tip box of a window: title, message and the one button "确 定". */
@@ -96,8 +96,9 @@ export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanup
     ended: context.ended,
     getUrlVars: () => getUrlVars(record.address),
     getUrlVar: (name: string) => getUrlVar(record.address, name),
-    open<T extends ScreenPath>(screen: T, id: WindowId, inputs?: InputsOf<T>, options?: OpenOptions) {
-      return windows.open(uid, screen, id, (inputs ?? {}) as Record<string, unknown>, options);
+    /** Opens a screen with its inputs; a screen that needs some does not compile without them. */
+    open<T extends ScreenPath>(screen: T, id: WindowId, ...[inputs, options]: OpenArgs<T>) {
+      return windows.open(uid, screen, id, Object.assign({}, inputs), options);
     },
     /** Opens a screen that reads address parameters: the query is built from `query`, each value encoded. */
     openAddress(screen: ScreenPath, query: Record<string, string>, id: WindowId, options?: OpenOptions) {

@@ -1,3 +1,5 @@
+import type { DoctorBookingInputs, ServiceBookingInputs } from '../../common/windows/navigation';
+
 const DOCTOR_RANGES: Record<string, string> = {
   '09:00:00': '09:00:00~12:00:00',
   '12:00:00': '12:00:00~18:00:00',
@@ -26,3 +28,9 @@ export function doctorTimeLines(entries: readonly unknown[]): TimeLine[] {
     return { date: text.slice(0, 10), time: doctorTimeRange(text.slice(11, 19)) };
   });
 }
+
+/** What the confirmation is opened with, as a window hands it over: any field may be missing. */
+export type BookingInputs = Partial<DoctorBookingInputs> | Partial<ServiceBookingInputs>;
+
+/** A doctor booking says so in `oType`; whatever else opens the confirmation is read as a service booking. */
+export const isDoctorBooking = (inputs: BookingInputs): inputs is Partial<DoctorBookingInputs> => String(inputs.oType) === '1';

@@ -1,4 +1,5 @@
 import type { FailureTexts } from '../../common/api/failure';
+import { SESSION_EXPIRY_CODES } from '../../common/api/outcome';
 import type { PatientParams } from '../../common/api/patients';
 import type { Patient } from '../../common/api/records';
 import { checkNull } from '../../common/format/helpers';
@@ -81,4 +82,4 @@ export function unchanged(form: PatientForm, loaded: LoadedValues): boolean {
 }
 
 /** Create, update and delete: an expired session renews silently; other refusals show "失败：" with the service's message, never its code. */
-export const CHANGE_FAILURES: FailureTexts = { expiry: { codes: ['4002', '4201'], then: 'silent' } };
+export const CHANGE_FAILURES: FailureTexts = { expiry: { codes: SESSION_EXPIRY_CODES, then: 'silent' } };

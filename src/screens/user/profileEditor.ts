@@ -1,7 +1,6 @@
-import { useApi, useApp } from '../../app/useApp';
+import { useApi, useApp, useFailures } from '../../app/useApp';
 import type { ProfileUpdate } from '../../common/api/account';
-import { transportNotice } from '../../common/api/failure';
-import { failedWith, type Failure } from '../../common/api/outcome';
+import { TOKEN_EXPIRED_CODES, type Failure } from '../../common/api/outcome';
 import { useSubmit } from '../../common/state/submit';
 import { useWindow } from '../../common/windows/window';
 import { keepSavedProfile } from './profile';
@@ -14,6 +13,7 @@ export function useProfileEditor(options: { refreshOpener: boolean }) {
   const win = useWindow();
   const app = useApp();
   const api = useApi();
+  const failures = useFailures();
   const { dialogs } = win.shell;
   const submit = useSubmit();
 
@@ -40,15 +40,18 @@ export function useProfileEditor(options: { refreshOpener: boolean }) {
   });
 
   /** The editors' failure texts; a request without a reply names what it left undone. */
-  async function failed(outcome: Failure, undone: string): Promise<void> {
-    if (outcome.kind === 'transport') return dialogs.toast(transportNotice(outcome.failure, undone));
-    if (failedWith(outcome, 5000)) return dialogs.alert('用户信息获取失败!');
-    if (failedWith(outcome, 4002)) {
-      win.open('userLogin', 'login', {}, { animation: 'pop-in' });
-      return dialogs.alert('用户登入认证失败，access token过期');
-    }
-    if (outcome.message !== undefined) return dialogs.alert(`失败：${outcome.message}`);
-    return dialogs.alert('失败!');
+  function failed(outcome: Failure, undone: string): Promise<void> {
+    return failures.standard(outcome, {
+      on5000: '用户信息获取失败!',
+      expiry: { codes: TOKEN_EXPIRED_CODES, then: loginAgain },
+      transport: undone,
+    });
+  }
+
+  // An expired session is not renewed here: the login screen opens under the message.
+  function loginAgain() {
+    win.open('userLogin', 'login', {}, { animation: 'pop-in' });
+    return dialogs.alert('用户登入认证失败，access token过期');
   }
 
   return { win, api, save, failed, dialogs, busy: submit.busy };
