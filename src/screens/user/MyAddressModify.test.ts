@@ -4,7 +4,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { ADDRESS } from '../../test/records';
-import { field, fill, tap, tapButton, text, ui } from '../../test/queries-b';
+import { field, fill, tap, tapButton, texts as shownTexts, ui } from '../../test/queries-b';
 import { alerts, toasts } from '../../test/screens';
 import MyAddressModify from './MyAddressModify.vue';
 
@@ -39,7 +39,7 @@ describe('loading', () => {
       '中国 广东省 广州市 天河区',
       '天河路385号',
     ]);
-    expect(ui(wrapper).getAllByRole('radio', { checked: true }).map(text)).toEqual(['女', '否']);
+    expect(shownTexts(ui(wrapper).getAllByRole('radio', { checked: true }))).toEqual(['女', '否']);
   });
 
   test.each([
