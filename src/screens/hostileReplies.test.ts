@@ -195,7 +195,7 @@ class ScreenRig {
   private async goBack(wrapper: VueWrapper, record: WindowRecord): Promise<boolean> {
     const windowsBefore = this.shell.windows.all().length;
     const dialogsBefore = this.shell.dialogs.calls.length;
-    const control = ui(wrapper).queryByRole('button', { name: '返回' });
+    const [control] = ui(wrapper).queryAllByRole('button', { name: '返回' });
     if (control) await tap(control);
     else await this.shell.windows.backKey();
     await this.pass(0);

@@ -1,13 +1,12 @@
 // Finding what a screen shows as its user does: by role and name, label or text.
-import { screen, within } from '@testing-library/dom';
+import { within } from '@testing-library/dom';
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 
 type Shown = VueWrapper | DOMWrapper<Element> | Element;
 const elementOf = (shown: Shown) => (shown instanceof Element ? shown : shown.element) as HTMLElement;
 
-/** Queries within a mounted screen (or a part of it); `screen` for what opens over the page. */
+/** Queries within a mounted screen, or a part of it. */
 export const ui = (shown: Shown) => within(elementOf(shown));
-export { screen };
 
 /** The text of an element as a user reads it, without the surrounding white space. */
 export const text = (element: Element) => element.textContent?.trim() ?? '';
@@ -41,6 +40,6 @@ export async function fill(shown: Shown, fields: Record<string, string>) {
 export function tip(shown: Shown) {
   const box = ui(shown).queryByRole('alertdialog');
   if (!box) return null;
-  const message = document.getElementById(box.getAttribute('aria-describedby') ?? '');
+  const message = box.querySelector(`[id="${box.getAttribute('aria-describedby')}"]`);
   return `${box.getAttribute('aria-label') ?? ''}：${message ? text(message) : ''}`;
 }

@@ -18,6 +18,8 @@ const GOODS = ENTRIES.filter(([, entry]) => entry.goods);
 const detailInputs = (entry: ServiceEntry) => (entry.serviceId === undefined ? {} : { serviceId: entry.serviceId });
 /** A catalogue card reads its name, tagline, price and provider, in that order. */
 const cardText = (entry: ServiceEntry) => `${entry.name}${entry.tagline}${entry.priceText}${entry.provider}`;
+/** A card's accessible name runs its lines together with spaces between them. */
+const cardNamed = (entry: ServiceEntry) => (name: string) => name.replace(/\s/g, '').startsWith(`${entry.name}${entry.tagline}`.replace(/\s/g, ''));
 
 async function openCatalogue() {
   const shell = createTestShell();
@@ -49,7 +51,7 @@ describe('the catalogue', () => {
   test.each(ENTRIES)('entry %s opens its own detail screen with the service id the catalogue gives it', async (no, entry) => {
     const { shell, wrapper } = await openCatalogue();
     const section = within(ui(wrapper).getByRole('region', { name: entry.section }));
-    await tap(section.getByRole('button', { name: (name) => name.startsWith(`${entry.name}${entry.tagline}`) }));
+    await tap(section.getByRole('button', { name: cardNamed(entry) }));
     expect(openedWindows(shell).at(-1)).toEqual({ screen: `service/serviceItem${no}`, id: `serviceItem${no}Page`, inputs: detailInputs(entry) });
   });
 
@@ -136,7 +138,7 @@ describe('the detail screens', () => {
     const first = serviceEntry('01')!;
     expect(title(wrapper)).toBe('HPV疫苗');
     expect(text(head(wrapper, first.detail.name).getByRole('heading', { level: 1 }))).toBe(first.detail.name);
-    await tapButton(wrapper, '预约即将开通');
+    await tapButton(wrapper, /^预约\s*即将\s*开通$/);
     expect(toasts(shell)).toEqual(['该功能暂未开通']);
     expect(openedWindows(shell)).toHaveLength(1);
   });
