@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import App from '../App.vue';
@@ -9,6 +10,7 @@ import { createTestShell, type TestShell } from '../shell/testing';
 import { json, networkError, type FakeService } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
 import { openingFor } from '../test/openings';
+import { texts } from '../test/queries-b';
 import { openedWindows } from '../test/screens';
 import { doctor, FACTS, normalService, SESSION } from '../test/serviceReplies';
 import { createAccountService } from './account';
@@ -94,13 +96,15 @@ async function start(store: Record<string, string>): Promise<Client> {
 
 /** The home screen as drawn, what it asked for, and where its menu button leads. */
 const home: Probe = async ({ shell, fake, home }) => {
-  const layer = home();
+  const layer = home() as HTMLElement | null;
+  const menu = layer ? within(layer).queryByRole('complementary', { name: '侧边菜单' }) : null;
   const seen = {
-    user: clip(layer?.querySelector('.menu-user')?.textContent?.trim() ?? ''),
-    picture: layer?.querySelector('.menu-picture')?.getAttribute('src'),
+    // The user's name and signature at the top of the side menu.
+    user: clip(menu ? texts(within(menu).getAllByRole('paragraph')).join('') : ''),
+    picture: menu ? within(menu).queryByRole('img', { name: '用户头像' })?.getAttribute('src') : undefined,
     sent: fake.requests.map((r) => clip(`${r.method} ${r.path} ${r.headers['Auth-Token'] ?? '-'}`)),
   };
-  (layer?.querySelector('button[aria-label="菜单"]') as HTMLElement | null)?.click();
+  if (layer) within(layer).queryByRole('button', { name: '菜单' })?.click();
   await flushPromises();
   return { ...seen, text: clip(layer?.textContent ?? ''), windows: openedWindows(shell).map((w) => w.screen) };
 };
@@ -119,8 +123,7 @@ async function openScreen(client: Client, path: ScreenPath, act: (root: HTMLElem
   return { sent, text };
 }
 
-const tap = (label: string) => (root: HTMLElement) =>
-  [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)?.click();
+const tap = (label: string) => (root: HTMLElement) => within(root).queryAllByRole('button', { name: label })[0]?.click();
 
 const accountService = (store: KeyValueStore) =>
   createAccountService({

@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, mount } from '@vue/test-utils';
 import { inspect } from 'node:util';
 import { afterEach, expect, test, vi } from 'vitest';
@@ -20,21 +21,22 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** The window on top, as drawn. */
-const top = () => [...document.querySelectorAll<HTMLElement>('.window-layer')].filter((l) => l.style.display !== 'none').at(-1)!;
+/** The window on top: of the windows drawn, the one not hidden from assistive technology. */
+const top = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((l) => l.style.display !== 'none' && l.getAttribute('aria-hidden') !== 'true').at(-1)!;
 
 /** Screens load their code when first opened: what a user would wait for. */
 const find = <T>(look: () => T | null | undefined, what: string) =>
   vi.waitFor(() => look() ?? Promise.reject(new Error(`no ${what} on ${top().dataset.screen}: ${top().textContent}`)), { timeout: 5_000 });
 
 async function tap(label: string) {
-  const button = await find(() => [...top().querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === label), label);
+  const button = await find(() => within(top()).queryAllByRole('button', { name: label })[0], label);
   button.click();
   await settle();
 }
 
 async function type(placeholder: string, value: string) {
-  const input = await find(() => top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`), placeholder);
+  const input = await find(() => within(top()).queryAllByPlaceholderText(placeholder)[0] as HTMLInputElement | undefined, placeholder);
   input.value = value;
   input.dispatchEvent(new Event('input'));
   await flushPromises();

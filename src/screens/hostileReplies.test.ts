@@ -8,6 +8,7 @@ import type { WindowRecord } from '../shell/windows';
 import { hang, json, networkError, text, type FakeReply, type FakeService } from '../test/fakeService';
 import { openingFor } from '../test/openings';
 import { FACTS, serviceWith, SESSION } from '../test/serviceReplies';
+import { tap, ui } from '../test/queries-b';
 import { registry } from './registry';
 
 // Every screen, opened as its openers open it, with each request it sends on
@@ -111,6 +112,8 @@ interface Verdict {
 }
 
 const CLEAN: Verdict = { errors: [], openBoxes: 0, spinners: 0, blocked: 0, wentBack: true };
+/** Loading indicators announce themselves as busy live regions (Vant's Loading does). */
+const spinners = (wrapper: VueWrapper) => wrapper.element.querySelectorAll('[aria-live][aria-busy="true"]').length;
 
 /**
  * One screen in one test shell: ordinary replies, except for the request a
@@ -142,7 +145,7 @@ class ScreenRig {
     const { wrapper, record } = await this.open();
     const extraMs = hostile?.extraMs ?? 0;
     if (!hostile?.leaveEarly) await this.pass(extraMs);
-    const left = { openBoxes: this.shell.dialogs.openBoxes().length, spinners: wrapper.findAll('.van-loading').length, blocked: record.blocked };
+    const left = { openBoxes: this.shell.dialogs.openBoxes().length, spinners: spinners(wrapper), blocked: record.blocked };
     // A window waiting for a blocking reply takes no taps, by design: the user goes back once it is in.
     if (hostile?.leaveEarly && record.blocked > 0) await this.pass(extraMs);
     const wentBack = await this.goBack(wrapper, record);
@@ -192,8 +195,8 @@ class ScreenRig {
   private async goBack(wrapper: VueWrapper, record: WindowRecord): Promise<boolean> {
     const windowsBefore = this.shell.windows.all().length;
     const dialogsBefore = this.shell.dialogs.calls.length;
-    const control = wrapper.find('button[aria-label="返回"]');
-    if (control.exists()) await control.trigger('click');
+    const [control] = ui(wrapper).queryAllByRole('button', { name: '返回' });
+    if (control) await tap(control);
     else await this.shell.windows.backKey();
     await this.pass(0);
     return (

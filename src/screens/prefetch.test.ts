@@ -1,28 +1,49 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+// What most screens share loads first; here it stands in empty, the loaders handed over are what is counted.
+const SHARED = ['./shared/base', './shared/forms', './shared/choices'];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // An idle moment comes a little later, on the same clock.
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 10));
+  for (const path of SHARED) vi.doMock(path, () => ({}));
+});
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+  for (const path of SHARED) vi.doUnmock(path);
   vi.resetModules();
 });
 
-test('a built client loads every screen once, only after the launch screen has drawn', { timeout: 30_000 }, async () => {
+/** Lets the clock run until `work` is done, as time passes for the page. */
+async function runUntilDone(work: Promise<void>) {
+  let done = false;
+  void work.finally(() => (done = true));
+  while (!done) await vi.advanceTimersByTimeAsync(10);
+  await work;
+}
+
+test('a built client loads every screen once, only after the launch screen has drawn', async () => {
   vi.stubEnv('PROD', true);
   const { markLaunched, prefetchAfterLaunch } = await import('./prefetch');
   const shared = vi.fn(async () => ({}));
   const own = vi.fn(async () => ({}));
   const failing = vi.fn(async () => Promise.reject(new Error('offline')));
   const done = prefetchAfterLaunch([shared, own, shared, failing, shared]);
-  await new Promise((settle) => setTimeout(settle, 50));
-  expect(shared).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect([shared, own, failing].map((load) => load.mock.calls.length)).toEqual([0, 0, 0]);
 
   markLaunched();
-  await done;
+  await runUntilDone(done);
   expect(failing).toHaveBeenCalledTimes(1);
   expect(shared).toHaveBeenCalledTimes(1);
   expect(own).toHaveBeenCalledTimes(1);
 });
 
-test('no more than two pieces load at once', { timeout: 30_000 }, async () => {
+test('no more than two pieces load at once', async () => {
   vi.stubEnv('PROD', true);
   const { markLaunched, prefetchAfterLaunch } = await import('./prefetch');
   let loading = 0;
@@ -35,7 +56,7 @@ test('no more than two pieces load at once', { timeout: 30_000 }, async () => {
     });
   const loaders = Array.from({ length: 6 }, slow);
   markLaunched();
-  await prefetchAfterLaunch(loaders);
+  await runUntilDone(prefetchAfterLaunch(loaders));
   for (const load of loaders) expect(load).toHaveBeenCalledTimes(1);
   expect(most).toBe(2);
 });
@@ -45,6 +66,6 @@ test('the dev server and the tests load nothing ahead', async () => {
   const { markLaunched, prefetchAfterLaunch } = await import('./prefetch');
   const load = vi.fn(async () => ({}));
   markLaunched();
-  await prefetchAfterLaunch([load]);
+  await runUntilDone(prefetchAfterLaunch([load]));
   expect(load).not.toHaveBeenCalled();
 });

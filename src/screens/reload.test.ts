@@ -1,9 +1,11 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
+import { tap, text, ui } from '../test/queries-b';
 import { ADDRESS as SAVED_ADDRESS } from '../test/records';
 
 // The screens that would otherwise stay empty: a read that gets no reply says
@@ -26,6 +28,7 @@ interface Case {
   shows: string;
   /** The empty state that must not stand in for a failure, and where it would show. */
   empty?: string;
+  /** The tab whose pane it would show in. */
   pane?: string;
 }
 
@@ -197,7 +200,7 @@ const CASES: Case[] = [
     what: '未能加载预约',
     shows: '陈志明',
     empty: '暂无预约',
-    pane: '[data-pane="doctor"]',
+    pane: '医生',
   },
   {
     screen: 'user/myOrderDetail',
@@ -216,7 +219,7 @@ const CASES: Case[] = [
     what: '未能加载订单',
     shows: 'HPV自助检测包',
     empty: '暂无订单',
-    pane: '[data-pane="unpaid"]',
+    pane: '未付款',
   },
   {
     screen: 'user/myCartDetail',
@@ -249,19 +252,17 @@ describe.each(CASES.map((c) => [c.screen, c] as const))('%s', (_, c) => {
     const { wrapper } = await mountScreen(shell, (await c.load()).default, { screen: c.screen, id: 'screen', inputs: c.inputs });
     await flushPromises();
 
-    const retry = () => wrapper.find('.load-retry');
-    expect(retry().text()).toBe(`网络连接失败，${c.what}重新加载`);
-    expect(retry().attributes('role')).toBe('alert');
-    if (c.empty) expect((c.pane ? wrapper.find(c.pane) : wrapper).text()).not.toContain(c.empty);
+    const retry = () => ui(wrapper).queryAllByRole('alert').find((a) => text(a).startsWith('网络连接失败'));
+    expect(text(retry()!)).toBe(`网络连接失败，${c.what}重新加载`);
+    if (c.empty) expect(text(c.pane ? ui(wrapper).getByRole('tabpanel', { name: c.pane }) : wrapper.element)).not.toContain(c.empty);
     expect(shell.dialogs.calls.filter((d) => d.kind !== 'waiting' && d.kind !== 'waitingClose')).toEqual([]);
 
     for (const route of c.failing) fake.on(route, c.replies[route]);
     const before = fake.requests.length;
-    await retry().find('button').trigger('click');
-    await flushPromises();
+    await tap(within(retry()!).getByRole('button', { name: '重新加载' }));
     const again = fake.requests.slice(before).map((r) => `${r.method} ${r.path}`);
     expect([...new Set(again)].sort()).toEqual([...c.failing].sort());
-    expect(retry().exists()).toBe(false);
+    expect(retry()).toBeUndefined();
     expect(seen(wrapper)).toContain(c.shows);
   });
 });

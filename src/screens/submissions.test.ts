@@ -1,12 +1,12 @@
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Area } from 'vant';
 import type { Component } from 'vue';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json, networkError } from '../test/fakeService';
-import { fill } from '../test/fields';
 import { mountScreen } from '../test/mountScreen';
 import { ADDRESS } from '../test/records';
+import { field, fill, tap, text, typeInto, ui } from '../test/queries-b';
 import { toasts } from '../test/screens';
 
 // Every control that sends a creating or saving request: a second tap while
@@ -59,7 +59,7 @@ const typeInputs =
   };
 
 async function pickRegion(wrapper: VueWrapper, label: string) {
-  await wrapper.findAll('.van-field').find((f) => f.text().includes(label))!.find('input').trigger('click');
+  await tap(field(wrapper, new RegExp(`^${label}`)));
   await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
   await flushPromises();
@@ -83,7 +83,7 @@ const CASES: Case[] = [
     service: (f) => f.on('GET /user/patients', json([PATIENT])),
     request: 'POST /user/issue',
     type: async (w) => {
-      await w.find('textarea').setValue('最近总是头晕，需要做什么检查？');
+      await typeInto(field(w, '问题描述'), '最近总是头晕，需要做什么检查？');
     },
     typed: inputValues,
     notice: '网络连接失败，问题未提交',
@@ -98,7 +98,7 @@ const CASES: Case[] = [
       f.on('GET /doctor/9643', json({ id: 9643, real_name: '陈志明', paid_issue_schedules: [{ id: 3, amount: 50 }] })).on('GET /user/patients', json([PATIENT])),
     request: 'POST /user/paid-issue',
     type: async (w) => {
-      await w.find('textarea').setValue('失眠半年，中医怎么调理？');
+      await typeInto(field(w, '问题描述'), '失眠半年，中医怎么调理？');
     },
     typed: inputValues,
     notice: '网络连接失败，问题未提交',
@@ -112,9 +112,9 @@ const CASES: Case[] = [
     service: (f) => f.on('GET /user/shipping-addresses', json([{ ...ADDRESS, patient_id: 12, is_default: 1 }])),
     request: 'POST /user/goods-order',
     type: async (w) => {
-      await w.findAll('button').find((b) => b.text() === '填写留言')!.trigger('click');
-      await w.find('textarea').setValue('请工作日送达');
-      await w.find('.van-stepper__plus').trigger('click');
+      await tap(ui(w).getByRole('button', { name: '填写留言' }));
+      await typeInto(ui(w).getByPlaceholderText('请输入您的留言'), '请工作日送达');
+      await tap(ui(w).getByRole('button', { name: '增加' }));
     },
     typed: inputValues,
     // The goods order says a connection failure in an alert, not a short notice.
@@ -211,10 +211,10 @@ const CASES: Case[] = [
     request: 'PUT /user',
     type: async (w, shell) => {
       shell.dialogs.answerPrompt({ index: 0, value: '林林' });
-      await w.findAll('.modify-item').find((b) => b.text().startsWith('更换昵称'))!.trigger('click');
-      await flushPromises();
+      await tap(ui(w).getByRole('button', { name: (name) => name.startsWith('更换昵称') }));
     },
-    typed: (w) => w.findAll('.modify-value').map((v) => v.text()),
+    // The profile's items read their label and value.
+    typed: (w) => ui(w).getAllByRole('button').map(text),
     notice: '网络连接失败，资料未保存',
     inHeader: true,
     confirms: 1,
@@ -238,7 +238,7 @@ const CASES: Case[] = [
     service: (f) => f.on('GET /user/issue/88', json({ id: 88, description: '头痛', comments: [] })).on('GET /user/patients', json([PATIENT])),
     request: 'POST /user/issue/88/comment',
     type: async (w) => {
-      await w.find('input[aria-label="回复内容"]').setValue('谢谢医生');
+      await typeInto(field(w, '回复内容'), '谢谢医生');
     },
     typed: inputValues,
     notice: '网络连接失败，回复未发送',
@@ -258,7 +258,7 @@ const CASES: Case[] = [
     inputs: { price: '88.00', orderNo: 'GD1' },
     request: 'PUT /order/pay/confirm/GD1',
     type: async (w) => {
-      await w.find('[role="radio"]').trigger('click');
+      await tap(ui(w).getByRole('radio', { name: '微信支付' }));
     },
     notice: '网络连接失败，未能发起支付',
   },
@@ -311,16 +311,17 @@ async function open(c: Case) {
   const { wrapper } = await mountScreen(shell, (await c.load()).default, { screen: c.screen, id: 'screen', inputs: c.inputs });
   await flushPromises();
   await c.type?.(wrapper, shell);
-  // The header's control is the area around its button; the button carries the working look.
+  // The header's control comes first on the screen; a form's own one last, below its fields.
   const control = (): { tap: DOMWrapper<Element>; look: DOMWrapper<Element> } => {
-    if (c.inHeader) return { tap: wrapper.find('.van-nav-bar__right'), look: wrapper.find('.van-nav-bar__right button') };
-    const button = wrapper.findAll('button').filter((b) => b.text() === c.control).at(-1)!;
+    const named = ui(wrapper).getAllByRole('button', { name: c.control });
+    const button = new DOMWrapper(c.inHeader ? named[0] : named.at(-1)!);
     return { tap: button, look: button };
   };
   return { fake, shell, wrapper, pending, control };
 }
 
-const working = (look: DOMWrapper<Element>) => look.classes().includes('van-button--loading') || look.attributes('aria-busy') === 'true';
+// The header's control says it is busy; Vant's button shows its working look by its class alone.
+const working = (look: DOMWrapper<Element>) => look.attributes('aria-busy') === 'true' || look.classes().includes('van-button--loading');
 
 describe.each(CASES.map((c) => [`${c.screen} ${c.inHeader ? `header ${c.control}` : c.control}`, c] as const))('%s', (_, c) => {
   test('a second tap while the request is out sends nothing; the control shows it is working until the reply', async () => {

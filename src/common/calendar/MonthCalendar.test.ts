@@ -1,6 +1,7 @@
-import { mount } from '@vue/test-utils';
+import { DOMWrapper, mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { headerRow } from './calendar';
+import { text, ui } from '../../test/queries-b';
 import MonthCalendar from './MonthCalendar.vue';
 import type { CalendarCell, CalendarView } from './useMonthCalendar';
 
@@ -21,14 +22,14 @@ const VIEW: CalendarView = {
 };
 
 const mountCalendar = () => mount(MonthCalendar, { props: VIEW });
-const dayButton = (wrapper: ReturnType<typeof mountCalendar>, label: string) => wrapper.get(`button[aria-label="${label}"]`);
+const dayButton = (wrapper: ReturnType<typeof mountCalendar>, label: string) => new DOMWrapper(ui(wrapper).getByRole('button', { name: label }));
 
 describe('what it draws', () => {
   test('the title, one named button per day, and the current day pressed', () => {
     const wrapper = mountCalendar();
-    expect(wrapper.get('h2').text()).toBe('2026年3月');
+    expect(text(ui(wrapper).getByRole('heading'))).toBe('2026年3月');
     expect(dayButton(wrapper, '3月2日').text()).toBe('2');
-    expect(dayButton(wrapper, '3月3日').attributes('aria-pressed')).toBe('true');
+    expect(ui(wrapper).getAllByRole('button', { pressed: true })).toEqual([dayButton(wrapper, '3月3日').element]);
     expect(dayButton(wrapper, '3月2日').attributes('aria-pressed')).toBe('false');
   });
 });

@@ -1,10 +1,16 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { within } from '@testing-library/dom';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createTestShell } from '../../shell/testing';
+import { tap, text, ui } from '../../test/queries-b';
 import WindowStack from './WindowStack.vue';
 
 const Screen = defineComponent({ render: () => h('p', 'screen') });
+/** The layers of the stack, bottom to top, by the window each draws. */
+const layers = (wrapper: VueWrapper) => wrapper.findAll('[data-window]');
+// Whether a layer is drawn under the one above, or still takes no taps, is its class: what these tests check.
+const layerStates = (wrapper: VueWrapper, state: 'covered' | 'settling') => layers(wrapper).map((layer) => layer.classes(state));
 
 function mountStack() {
   const shell = createTestShell();
@@ -12,7 +18,7 @@ function mountStack() {
     props: { shell, resolve: () => async () => ({ default: Screen }) },
     attachTo: document.body,
   });
-  const covered = () => wrapper.findAll('.window-layer').map((layer) => layer.classes('covered'));
+  const covered = () => layerStates(wrapper, 'covered');
   return { shell, wrapper, covered };
 }
 
@@ -38,7 +44,7 @@ describe('windows covered by the one above', () => {
     shell.windows.open(null, 'a', 'a', {}, { fresh: true, animation: 'slide-in-right' });
     await flushPromises();
     expect(covered()).toEqual([false, false]);
-    await wrapper.findAll('.window-layer')[1].trigger('animationend');
+    await layers(wrapper)[1].trigger('animationend');
     expect(covered()).toEqual([true, false]);
 
     // A missed end event is made up for shortly after.
@@ -84,14 +90,13 @@ describe('a screen whose code does not arrive', () => {
     const shown: string[] = [];
     shell.windows.on(record.uid, 'shown', () => shown.push('shown'));
     await flushPromises();
-    expect(wrapper.find('.load-retry').text()).toBe('网络连接失败，页面未能打开重新加载');
+    expect(text(ui(wrapper).getByRole('alert'))).toBe('网络连接失败，页面未能打开重新加载');
     expect(shell.dialogs.openBoxes()).toEqual([]);
     expect(shown).toEqual([]);
 
-    await wrapper.find('.load-retry-button').trigger('click');
-    await flushPromises();
-    expect(wrapper.find('.window-layer p').text()).toBe('screen');
-    expect(wrapper.find('.load-retry').exists()).toBe(false);
+    await tap(ui(wrapper).getByRole('button', { name: '重新加载' }));
+    expect(ui(wrapper).queryByText('screen')).not.toBeNull();
+    expect(ui(wrapper).queryByRole('alert')).toBeNull();
     expect(shown).toEqual(['shown']);
     expect(shell.dialogs.of('waiting')).toHaveLength(2);
     expect(shell.dialogs.openBoxes()).toEqual([]);
@@ -106,8 +111,7 @@ describe('a screen whose code does not arrive', () => {
     shell.windows.open(null, 'index', 'index', {}, { fresh: true });
     shell.windows.open(null, 'doctor', 'doctor', {}, { fresh: true });
     await flushPromises();
-    await wrapper.findAll('.window-layer')[1].find('button[aria-label="返回"]').trigger('click');
-    await flushPromises();
+    await tap(within(layers(wrapper)[1].element as HTMLElement).getByRole('button', { name: '返回' }));
     expect(shell.windows.all().map((w) => w.screen)).toEqual(['index']);
   });
 });
@@ -117,8 +121,7 @@ describe('a window that has just opened takes no taps', () => {
     vi.useRealTimers();
     document.body.innerHTML = '';
   });
-  const settling = (wrapper: ReturnType<typeof mountStack>['wrapper']) =>
-    wrapper.findAll('.window-layer').map((layer) => layer.classes('settling'));
+  const settling = (wrapper: VueWrapper) => layerStates(wrapper, 'settling');
 
   it('until its entry animation is over, or a missed end event is made up for', async () => {
     vi.useFakeTimers();
@@ -127,7 +130,7 @@ describe('a window that has just opened takes no taps', () => {
     shell.windows.open(null, 'b', 'b', {}, { fresh: true, animation: 'pop-in' });
     await flushPromises();
     expect(settling(wrapper)).toEqual([true, true]);
-    await wrapper.findAll('.window-layer')[0].trigger('animationend');
+    await layers(wrapper)[0].trigger('animationend');
     expect(settling(wrapper)).toEqual([false, true]);
     vi.advanceTimersByTime(700);
     await flushPromises();

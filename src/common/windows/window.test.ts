@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tapButton, text, tip, ui } from '../../test/queries-b';
 import { useApp } from '../../app/useApp';
 import { useWindow, type WindowHandle } from './window';
 
@@ -54,10 +55,10 @@ describe('a screen in its window', () => {
     win.showTip('提示', '第一条');
     win.showTip('提示', '授权失败');
     await flushPromises();
-    expect(wrapper.find('.tip-message').text()).toBe('授权失败');
-    await wrapper.find('.tip-button').trigger('click');
-    expect(wrapper.find('.tip-mask').isVisible()).toBe(false);
-    expect(wrapper.find('.tip-button').text()).toBe('确 定');
+    expect(tip(wrapper)).toBe('提示：授权失败');
+    expect(text(button(wrapper, '确 定'))).toBe('确 定');
+    await tapButton(wrapper, '确 定');
+    expect(ui(wrapper).queryByRole('alertdialog')).toBeNull();
   });
 
   test('tip text is shown as text, never as markup', async () => {
@@ -66,8 +67,8 @@ describe('a screen in its window', () => {
     const { wrapper } = await mountScreen(shell, probe((w) => (win = w)), { screen: 'userLogin' });
     win.showTip('提示', '<img src=x onerror=alert(1)>');
     await flushPromises();
-    expect(wrapper.find('.tip-message img').exists()).toBe(false);
-    expect(wrapper.find('.tip-message').text()).toBe('<img src=x onerror=alert(1)>');
+    expect(ui(wrapper).getByRole('alertdialog').querySelector('img')).toBeNull();
+    expect(tip(wrapper)).toBe('提示：<img src=x onerror=alert(1)>');
   });
 
   test('showTipConfirm replaces the screen in the same window when confirmed', async () => {
@@ -76,7 +77,7 @@ describe('a screen in its window', () => {
     const { wrapper, record } = await mountScreen(shell, probe((w) => (win = w)), { screen: 'userLogin', id: 'userLogin' });
     win.showTipConfirm('提示', '请先登录', 'index');
     await flushPromises();
-    await wrapper.find('.tip-button').trigger('click');
+    await tapButton(wrapper, '确 定');
     expect(record).toMatchObject({ id: 'userLogin', screen: 'index' });
   });
 

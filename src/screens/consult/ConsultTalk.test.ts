@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { serviceEndpoint } from '../../common/http/httpClient';
@@ -5,6 +6,7 @@ import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
+import { button, field, tapButton, text, title, typeInto, ui } from '../../test/queries-b';
 import { alerts, toasts } from '../../test/screens';
 import ConsultTalk from './ConsultTalk.vue';
 
@@ -47,31 +49,35 @@ async function openTalk(fake: FakeService, inputs: Record<string, unknown> = { i
   return { shell, wrapper, record };
 }
 
+const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+const entries = (wrapper: VueWrapper) => ui(wrapper).queryAllByRole('listitem');
+const times = (wrapper: VueWrapper) => entries(wrapper).map((e) => text(within(e).getByText(TIME)));
 const shown = (wrapper: VueWrapper) =>
-  wrapper.findAll('.talk-entry').map((e) => ({
-    side: e.classes().includes('talk-right') ? 'right' : 'left',
-    text: e.find('.talk-bubble').text(),
-    picture: e.find('.talk-picture').exists() ? e.find('.talk-picture').attributes('src') : undefined,
-    doctor: e.find('.talk-doctor').exists(),
+  entries(wrapper).map((e) => ({
+    // Which side an entry sits on is drawn only: the class is what places it.
+    side: e.classList.contains('talk-right') ? 'right' : 'left',
+    text: text(e).replace(text(within(e).getByText(TIME)), '').trim(),
+    picture: within(e).queryByRole('img', { name: '咨询图片' })?.getAttribute('src') ?? undefined,
+    doctor: within(e).queryByRole('img', { name: '医生' }) !== null,
   }));
+const replyField = (wrapper: VueWrapper) => field(wrapper, '回复内容');
 async function reply(wrapper: VueWrapper, text: string) {
-  await wrapper.find('.talk-field').setValue(text);
-  await wrapper.findAll('button').find((b) => b.text() === '发送')!.trigger('click');
-  await flushPromises();
+  await typeInto(replyField(wrapper), text);
+  await tapButton(wrapper, '发送');
 }
 
 describe('the thread', () => {
   test('the question on the right; the asker’s comments right with their picture, the doctor’s left without; others left out', async () => {
     const { wrapper } = await openTalk(service());
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('咨询详情');
+    expect(title(wrapper)).toBe('咨询详情');
     expect(shown(wrapper)).toEqual([
       { side: 'right', text: '手臂起了红疹', picture: undefined, doctor: false },
       { side: 'left', text: '请拍张照片', picture: undefined, doctor: true },
       { side: 'right', text: '', picture: `${serviceEndpoint()}/files/issues/88-a.png`, doctor: false },
       { side: 'right', text: '已经拍了', picture: undefined, doctor: false },
     ]);
-    expect(wrapper.findAll('.talk-time').map((t) => t.text())).toEqual(['2026-03-01 09:00:00', '2026-03-02 10:00:00', '2026-03-01 10:00:00', '2026-03-01 10:00:00']);
-    expect(wrapper.find('.talk-waiting').text()).toBe('等待医生回复');
+    expect(times(wrapper)).toEqual(['2026-03-01 09:00:00', '2026-03-02 10:00:00', '2026-03-01 10:00:00', '2026-03-01 10:00:00']);
+    expect(ui(wrapper).queryByText('等待医生回复')).not.toBeNull();
   });
 
   test.each([
@@ -79,14 +85,14 @@ describe('the thread', () => {
     ['refused by the service', json({ errcode: 4101, errmsg: '未找到该咨询' }), 0],
   ])('%s: %i entries, no message', async (_, issue, count) => {
     const { shell, wrapper } = await openTalk(service(issue));
-    expect(wrapper.findAll('.talk-entry')).toHaveLength(count);
+    expect(entries(wrapper)).toHaveLength(count);
     expect(shell.dialogs.calls).toEqual([]);
   });
 });
 
 describe('the doctor’s answer shows without reopening the thread', () => {
   const ANSWERED = { ...ISSUE, comments: [...ISSUE.comments, comment(2, '是湿疹，注意保湿')] };
-  const waitingLine = (wrapper: VueWrapper) => wrapper.find('.talk-waiting').exists();
+  const waitingLine = (wrapper: VueWrapper) => ui(wrapper).queryByText('等待医生回复') !== null;
 
   afterEach(() => vi.useRealTimers());
 
@@ -127,7 +133,7 @@ describe('the doctor’s answer shows without reopening the thread', () => {
     fake.on('GET /user/issue/88', json({}, 502));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(fake.sent('GET /user/issue/88')).toHaveLength(2);
-    expect([shown(wrapper), wrapper.find('.load-retry').exists(), shell.dialogs.calls]).toEqual([before, false, []]);
+    expect([shown(wrapper), ui(wrapper).queryByRole('button', { name: '重新加载' }) !== null, shell.dialogs.calls]).toEqual([before, false, []]);
   });
 });
 
@@ -140,8 +146,8 @@ describe('a text reply', () => {
     expect(Object.fromEntries(sent.body)).toEqual({ patient_id: '7', content: '谢谢医生' });
     expect(sent.headers['Auth-Token']).toBe('T');
     expect(shown(wrapper).at(-1)).toEqual({ side: 'right', text: '谢谢医生', picture: undefined, doctor: false });
-    expect(wrapper.findAll('.talk-time').at(-1)!.text()).toBe('2026-03-05 10:00:00');
-    expect((wrapper.find('.talk-field').element as HTMLInputElement).value).toBe('');
+    expect(times(wrapper).at(-1)).toBe('2026-03-05 10:00:00');
+    expect(replyField(wrapper).value).toBe('');
     expect(fake.sent('GET /user/issue/88')).toHaveLength(1);
   });
 
@@ -149,8 +155,8 @@ describe('a text reply', () => {
     const fake = service().on('POST /user/issue/88/comment', json(answer));
     const { shell, wrapper } = await openTalk(fake);
     await reply(wrapper, '谢谢医生');
-    expect(wrapper.findAll('.talk-entry')).toHaveLength(4);
-    expect((wrapper.find('.talk-field').element as HTMLInputElement).value).toBe('谢谢医生');
+    expect(entries(wrapper)).toHaveLength(4);
+    expect(replyField(wrapper).value).toBe('谢谢医生');
     expect(shell.dialogs.calls).toEqual([]);
   });
 
@@ -182,7 +188,7 @@ describe('a picture reply', () => {
     const { shell, wrapper } = await openTalk(fake);
     shell.media.supply(photo(3000, 2000));
     shell.dialogs.answerActionSheet(0);
-    await wrapper.find('[aria-label="发送图片"]').trigger('click');
+    button(wrapper, '发送图片').click();
     await vi.waitFor(() => expect(fake.sent('GET /user/issue/88')).toHaveLength(2));
     expect(shell.dialogs.of('actionSheet')).toEqual([{ kind: 'actionSheet', title: '添加图片', cancel: '取消', buttons: ['从手机相册选择'] }]);
     const [upload] = fake.sent('POST /user/issue/88/img-comment');
@@ -197,10 +203,9 @@ describe('a picture reply', () => {
     const { shell, wrapper } = await openTalk(fake);
     shell.dialogs.answerActionSheet(-1, 0);
     shell.media.supply(photo(100, 100));
-    await wrapper.find('[aria-label="发送图片"]').trigger('click');
-    await flushPromises();
+    await tapButton(wrapper, '发送图片');
     expect(fake.sent('POST /user/issue/88/img-comment')).toEqual([]);
-    await wrapper.find('[aria-label="发送图片"]').trigger('click');
+    button(wrapper, '发送图片').click();
     await vi.waitFor(() => expect(alerts(shell)).toEqual(['图片过大']));
     expect(fake.sent('GET /user/issue/88')).toHaveLength(1);
     expect(shell.dialogs.openBoxes()).toEqual([]);
@@ -217,8 +222,7 @@ describe('a slow picture reply', () => {
     opened.shell.uploads.hold();
     opened.shell.media.supply(photo(1000, 500));
     opened.shell.dialogs.answerActionSheet(0);
-    await opened.wrapper.find('[aria-label="发送图片"]').trigger('click');
-    await flushPromises();
+    await tapButton(opened.wrapper, '发送图片');
     const [upload] = opened.shell.uploads.held;
     return { ...opened, fake, upload };
   }
@@ -256,16 +260,16 @@ describe('a question from a doctor’s public history', () => {
   test('has no reply field, picture button or 发送, and reads no patients', async () => {
     const fake = service();
     const { wrapper } = await openTalk(fake, HISTORY);
-    expect(wrapper.findAll('.talk-entry')).toHaveLength(4);
-    expect(wrapper.find('.talk-field').exists()).toBe(false);
-    expect(wrapper.find('[aria-label="发送图片"]').exists()).toBe(false);
-    expect(wrapper.findAll('button').some((b) => b.text() === '发送')).toBe(false);
+    expect(entries(wrapper)).toHaveLength(4);
+    expect(ui(wrapper).queryByLabelText('回复内容')).toBeNull();
+    expect(ui(wrapper).queryByRole('button', { name: '发送图片' })).toBeNull();
+    expect(ui(wrapper).queryByRole('button', { name: '发送' })).toBeNull();
     expect(fake.sent('GET /user/patients')).toEqual([]);
   });
 
   test('refused by the service, it shows the history line’s question instead of an empty screen', async () => {
     const { wrapper } = await openTalk(service(json({ errcode: 4101, errmsg: '未找到该咨询' })), HISTORY);
     expect(shown(wrapper)).toEqual([{ side: 'right', text: '颈椎痛连到肩膀，做针灸需要几次？', picture: undefined, doctor: false }]);
-    expect(wrapper.find('.talk-time').text()).toBe('2026-01-30 08:00:00');
+    expect(times(wrapper)).toEqual(['2026-01-30 08:00:00']);
   });
 });

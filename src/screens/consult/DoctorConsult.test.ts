@@ -1,9 +1,11 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { DOCTOR_FEMALE_PICTURE } from '../../common/format/doctorPicture';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, tapButton, text, texts, ui } from '../../test/queries-b';
 import { openedWindows, toasts } from '../../test/screens';
 import DoctorConsult from './DoctorConsult.vue';
 
@@ -31,34 +33,32 @@ async function openPage(reply: FakeReply | 'deferred' = json(PAGE)) {
   return { fake, shell, wrapper, slow };
 }
 
-const price = (wrapper: VueWrapper) => wrapper.find('.dc-offer-active .dc-offer-price').text();
-const tapConsult = async (wrapper: VueWrapper) => {
-  await wrapper.find('.dc-offer-active').trigger('click');
-  await flushPromises();
-};
+const offers = (wrapper: VueWrapper) => within(ui(wrapper).getByRole('region', { name: '咨询方式' })).getAllByRole('button');
+const consultButton = (wrapper: VueWrapper) => button(wrapper, /^图文咨询/);
+/** The price the 图文咨询 offer shows after its name. */
+const price = (wrapper: VueWrapper) => text(consultButton(wrapper)).replace(/^图文咨询爱心/, '');
+const tapConsult = (wrapper: VueWrapper) => tap(consultButton(wrapper));
+const history = (wrapper: VueWrapper) => within(ui(wrapper).getByRole('heading', { name: '咨询历史' }).parentElement!).queryAllByRole('button');
+/** The lines beside the doctor's picture, the page's first: name and gender, hospital, speciality. */
+const headLines = (wrapper: VueWrapper) => texts(ui(wrapper).getAllByRole('paragraph').slice(0, 3));
 
 describe('the page', () => {
   test('the doctor, the first offer’s price, the first hospital, the cut speciality and the history lines', async () => {
     const { fake, wrapper } = await openPage();
     expect(fake.requests[0].headers['Auth-Token']).toBeUndefined();
-    expect(wrapper.find('.dc-picture').attributes('src')).toBe('http://pics.test/d.png');
-    expect(wrapper.find('.dc-name').text()).toBe('陈志明\u00a0\u00a0\u00a0男');
-    expect(wrapper.find('.dc-name em').text()).toBe('男');
+    expect(ui(wrapper).getByRole('img', { name: '陈志明' }).getAttribute('src')).toBe('http://pics.test/d.png');
+    expect(headLines(wrapper)).toEqual(['陈志明\u00a0\u00a0\u00a0男', '仁爱医院', '失眠、胃病、颈椎病、月经不调、更年期...']);
+    expect(within(ui(wrapper).getAllByRole('paragraph')[0]).getByText('男').tagName).toBe('EM');
     expect(price(wrapper)).toBe('60元');
-    expect(wrapper.find('.dc-hospital').text()).toBe('仁爱医院');
-    expect(wrapper.find('.dc-services').text()).toBe('失眠、胃病、颈椎病、月经不调、更年期...');
     // No consultation count and no price that no data backs.
     expect(wrapper.text()).not.toMatch(/222|咨询量|400元/);
-    expect(wrapper.findAll('.dc-offer').map((o) => o.text())).toEqual(['图文咨询爱心60元', '电话咨询即将开通', '视频咨询即将开通']);
-    expect(wrapper.findAll('.dc-entry').map((e) => [e.find('.dc-entry-text').text(), e.find('.dc-entry-line').text()])).toEqual([
-      ['长期胃胀怎么调理？', '77 女 52岁 2026-01-15 10:00:00'],
-      ['颈椎痛', '78 男 35岁 2026-01-30 08:00:00'],
-    ]);
+    expect(texts(offers(wrapper))).toEqual(['图文咨询爱心60元', '电话咨询即将开通', '视频咨询即将开通']);
+    expect(texts(history(wrapper))).toEqual(['长期胃胀怎么调理？77 女 52岁 2026-01-15 10:00:00', '颈椎痛78 男 35岁 2026-01-30 08:00:00']);
   });
 
   test.each(['电话咨询', '视频咨询'])('%s is not offered yet, and a tap says so', async (offer) => {
     const { shell, wrapper } = await openPage();
-    await wrapper.findAll('button').find((b) => b.text().startsWith(offer))!.trigger('click');
+    await tapButton(wrapper, new RegExp(`^${offer}`));
     expect(shell.dialogs.of('toast').map((t) => t.text)).toEqual(['该功能暂未开通']);
     expect(shell.windows.all()).toHaveLength(1);
   });
@@ -69,7 +69,7 @@ describe('the page', () => {
     ['a short one', '失眠', '失眠...'],
   ])('speciality: %s', async (_, services, line) => {
     const { wrapper } = await openPage(json({ ...PAGE, medical_services: services }));
-    expect(wrapper.find('.dc-services').text()).toBe(line);
+    expect(headLines(wrapper)[2]).toBe(line);
   });
 
   test('before the reply, and for a doctor without offers: 50元, the fixed female picture for gender 0 without avatar', async () => {
@@ -78,8 +78,8 @@ describe('the page', () => {
     slow!.release(json({ ...PAGE, gender: 0, avatar: '', paid_issue_schedules: [] }));
     await flushPromises();
     expect(price(wrapper)).toBe('50元');
-    expect(wrapper.find('.dc-picture').attributes('src')).toBe(DOCTOR_FEMALE_PICTURE);
-    expect(wrapper.find('.dc-hospital').text()).toBe('仁爱医院');
+    expect(ui(wrapper).getByRole('img', { name: '陈志明' }).getAttribute('src')).toBe(DOCTOR_FEMALE_PICTURE);
+    expect(headLines(wrapper)[1]).toBe('仁爱医院');
   });
 });
 
@@ -113,18 +113,18 @@ describe('图文咨询', () => {
 
   test('a failed page can be loaded again', async () => {
     const { fake, wrapper } = await openPage(json({ errcode: 4101, errmsg: '未找到该医生' }));
-    expect(wrapper.find('.dc-failed').exists()).toBe(true);
+    const failed = () => ui(wrapper).queryByText('医生信息加载失败，请检查网络后重试');
+    expect(failed()).not.toBeNull();
     fake.on('GET /doctor/9643/issues', json(PAGE));
-    await wrapper.find('.dc-failed button').trigger('click');
-    await flushPromises();
+    await tap(within(ui(wrapper).getByRole('alert')).getByRole('button', { name: '重新加载' }));
     expect(price(wrapper)).toBe('60元');
-    expect(wrapper.find('.dc-failed').exists()).toBe(false);
+    expect(failed()).toBeNull();
   });
 });
 
 test('a history entry opens its thread read only, in a new window, with its question to fall back on', async () => {
   const { shell, wrapper } = await openPage();
-  await wrapper.findAll('.dc-entry')[1].trigger('click');
+  await tap(history(wrapper)[1]);
   expect(openedWindows(shell).at(-1)).toEqual({
     screen: 'consultTalk',
     id: 'consultTalk',

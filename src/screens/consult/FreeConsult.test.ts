@@ -1,9 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { within } from '@testing-library/dom';
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
+import { button, field, tapButton, texts, title, ui } from '../../test/queries-b';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import FreeConsult from './FreeConsult.vue';
 
@@ -47,21 +49,23 @@ async function openConsult(fake: FakeService, inputs: object = FREE, store: Reco
   return { shell, wrapper, record };
 }
 
-const textarea = (wrapper: VueWrapper) => wrapper.find('textarea');
-const patientLine = (wrapper: VueWrapper) => wrapper.find('.consult-patient');
+const textarea = (wrapper: VueWrapper) => new DOMWrapper(field(wrapper, '问题描述'));
+/** The patient line: the chosen patient, 请点击添加咨询人, or unnamed by its text, 选择咨询人. */
+const patientLine = (wrapper: VueWrapper) => new DOMWrapper(button(wrapper, /咨询人/));
+/** The picture shown in the add-picture control (the control itself is the name). */
+const preview = (wrapper: VueWrapper) => button(wrapper, '添加图片').querySelector('img')!.getAttribute('src');
+const doctorLines = (wrapper: VueWrapper) => texts(within(ui(wrapper).getByRole('region', { name: '咨询医生' })).getAllByRole('paragraph'));
 async function write(wrapper: VueWrapper, text: string) {
   await textarea(wrapper).trigger('focus');
   await textarea(wrapper).setValue(text);
 }
 async function ask(wrapper: VueWrapper) {
-  await wrapper.find('.header-text-right').trigger('click');
-  await flushPromises();
+  await tapButton(wrapper, '提问');
 }
 async function choosePicture(shell: TestShell, wrapper: VueWrapper, file: Blob, button = 1) {
   shell.media.supply(file);
   shell.dialogs.answerActionSheet(button);
-  await wrapper.find('[aria-label="添加图片"]').trigger('click');
-  await flushPromises();
+  await tapButton(wrapper, '添加图片');
 }
 const uploads = (fake: FakeService) => fake.requests.filter((r) => r.path.endsWith('/img-comment'));
 
@@ -69,8 +73,8 @@ describe('what is sent', () => {
   test('a free question: exactly the patient and the text; then 咨询编号 and the user’s questions', async () => {
     const fake = service();
     const { shell, wrapper } = await openConsult(fake);
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('免费咨询');
-    expect(wrapper.find('.consult-doctor').exists()).toBe(false);
+    expect(title(wrapper)).toBe('免费咨询');
+    expect(ui(wrapper).queryByRole('region', { name: '咨询医生' })).toBeNull();
     await write(wrapper, '头痛三天');
     await ask(wrapper);
     const [sent] = fake.sent('POST /user/issue');
@@ -84,9 +88,8 @@ describe('what is sent', () => {
   test('a paid question: the doctor, the first offer’s id and the fixed types; then payment at the first offer’s price', async () => {
     const fake = service();
     const { shell, wrapper } = await openConsult(fake, PAID);
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('名医咨询');
-    expect(wrapper.find('.consult-doctor-name').text()).toBe('陈志明 中医师');
-    expect(wrapper.find('.consult-doctor-services').text()).toBe('擅长 失眠、胃病');
+    expect(title(wrapper)).toBe('名医咨询');
+    expect(doctorLines(wrapper)).toEqual(['陈志明 中医师', '擅长 失眠、胃病']);
     expect(fake.sent('GET /doctor/9643')[0].headers['Auth-Token']).toBeUndefined();
     await write(wrapper, '失眠多梦');
     await ask(wrapper);
@@ -146,15 +149,15 @@ describe('what is sent', () => {
 describe('the question text', () => {
   test('the hint clears on focus, comes back on blur when nothing was typed, and stays away once something was', async () => {
     const { wrapper } = await openConsult(service());
-    const field = textarea(wrapper);
-    expect((field.element as HTMLTextAreaElement).value).toBe(HINT);
-    await field.trigger('focus');
-    expect((field.element as HTMLTextAreaElement).value).toBe('');
-    await field.trigger('blur');
-    expect((field.element as HTMLTextAreaElement).value).toBe(HINT);
+    const question = textarea(wrapper);
+    expect(question.element.value).toBe(HINT);
+    await question.trigger('focus');
+    expect(question.element.value).toBe('');
+    await question.trigger('blur');
+    expect(question.element.value).toBe(HINT);
     await write(wrapper, '咳嗽');
-    await field.trigger('blur');
-    expect((field.element as HTMLTextAreaElement).value).toBe('咳嗽');
+    await question.trigger('blur');
+    expect(question.element.value).toBe('咳嗽');
   });
 
   test.each([['the hint', null], ['"null"', 'null'], ['"undefined"', 'undefined'], ['nothing', '']])('%s is refused with 请输入您的提问!', async (_, text) => {
@@ -225,7 +228,7 @@ describe('the creation reply', () => {
     await write(wrapper, '头痛');
     await ask(wrapper);
     expect(shell.dialogs.calls).toEqual([{ kind: 'toast', text: '网络连接失败，问题未提交' }]);
-    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('头痛');
+    expect(textarea(wrapper).element.value).toBe('头痛');
     expect(openedWindows(shell).map((w) => w.screen)).toEqual(['freeConsult']);
   });
 });
@@ -250,7 +253,7 @@ describe('the picture', () => {
     const { shell, wrapper } = await openConsult(fake);
     await choosePicture(shell, wrapper, photo(width, height));
     expect(shell.dialogs.of('actionSheet')).toEqual([{ kind: 'actionSheet', title: '添加图片', cancel: '取消', buttons: ['拍照', '从手机相册选择'] }]);
-    expect(wrapper.find('.consult-preview img').attributes('src')).toBe('file:///_doc/head.jpg');
+    expect(preview(wrapper)).toBe('file:///_doc/head.jpg');
     await write(wrapper, '皮疹');
     await ask(wrapper);
     await vi.waitFor(() => expect(toasts(shell)).toEqual(['图片上传成功']));
@@ -278,12 +281,11 @@ describe('the picture', () => {
   test('cancelling the sheet or the gallery keeps the add-picture image and uploads nothing', async () => {
     const fake = service();
     const { shell, wrapper } = await openConsult(fake);
-    const before = wrapper.find('.consult-preview img').attributes('src');
+    const before = preview(wrapper);
     shell.dialogs.answerActionSheet(-1, 1);
-    await wrapper.find('[aria-label="添加图片"]').trigger('click');
-    await wrapper.find('[aria-label="添加图片"]').trigger('click');
-    await flushPromises();
-    expect(wrapper.find('.consult-preview img').attributes('src')).toBe(before);
+    await new DOMWrapper(button(wrapper, '添加图片')).trigger('click');
+    await tapButton(wrapper, '添加图片');
+    expect(preview(wrapper)).toBe(before);
     await write(wrapper, '皮疹');
     await ask(wrapper);
     expect(uploads(fake)).toEqual([]);

@@ -1,8 +1,9 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { tap, texts, title, ui } from '../../test/queries-b';
 import { openedWindows } from '../../test/screens';
 import MyConsult from './MyConsult.vue';
 
@@ -12,6 +13,8 @@ const QUESTIONS = [
   { id: 2, type: '2', payment_status: '1', order_no: 'IS2', amount: 60, description: '失眠', target_issue_user_name: '陈志明' },
   { id: 3, type: 1, payment_status: 0, description: '孩子干咳', target_issue_user_name: 'Tavrenu医生团队' },
 ];
+
+const entries = (wrapper: VueWrapper) => ui(wrapper).queryAllByRole('button', { name: /咨询对象/ });
 
 async function openList(reply: FakeReply = json(QUESTIONS)) {
   const fake = new FakeService().on('GET /user/issues', reply);
@@ -24,11 +27,11 @@ async function openList(reply: FakeReply = json(QUESTIONS)) {
 test('each question: its first 15 characters and "...", and whom it is for, claiming no answer', async () => {
   const { fake, wrapper } = await openList();
   expect(fake.sent('GET /user/issues')[0].headers['Auth-Token']).toBe('T');
-  expect(wrapper.find('.van-nav-bar__title').text()).toBe('我的咨询');
-  expect(wrapper.findAll('.mc-entry').map((e) => [e.find('.mc-heading').text(), e.find('.mc-line').text()])).toEqual([
-    ['父亲六十三岁，体检发现心电图S...', '咨询对象：李医生'],
-    ['失眠...', '咨询对象：陈志明'],
-    ['孩子干咳...', '咨询对象：Tavrenu医生团队'],
+  expect(title(wrapper)).toBe('我的咨询');
+  expect(texts(entries(wrapper))).toEqual([
+    '父亲六十三岁，体检发现心电图S...咨询对象：李医生待支付',
+    '失眠...咨询对象：陈志明',
+    '孩子干咳...咨询对象：Tavrenu医生团队',
   ]);
   expect(wrapper.text()).not.toContain('回复了您的咨询');
 });
@@ -39,7 +42,7 @@ test.each([
   [2, { screen: 'consultTalk', id: 'consultTalk', inputs: { issueId: 3 } }],
 ])('entry %i opens %j', async (index, opened) => {
   const { shell, wrapper } = await openList();
-  await wrapper.findAll('.mc-entry')[index].trigger('click');
+  await tap(entries(wrapper)[index]);
   expect(openedWindows(shell).at(-1)).toEqual(opened);
 });
 
@@ -48,7 +51,7 @@ test.each([
   ['a refused read', json({ errcode: 4002, errmsg: '访问令牌已过期' }), false],
 ])('%s: no entries and no message (empty notice: %s)', async (_, reply, notice) => {
   const { shell, wrapper } = await openList(reply);
-  expect(wrapper.findAll('.mc-entry')).toEqual([]);
-  expect(wrapper.find('.mc-empty').exists()).toBe(notice);
+  expect(entries(wrapper)).toEqual([]);
+  expect(ui(wrapper).queryByText('暂无咨询') !== null).toBe(notice);
   expect(shell.dialogs.calls).toEqual([]);
 });

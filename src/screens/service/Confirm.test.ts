@@ -1,9 +1,11 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_TIMEOUT_MS } from '../../common/http/httpClient';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, hang, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, tapButton, text, tip, typeInto, ui } from '../../test/queries-b';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import Confirm from './Confirm.vue';
 
@@ -39,24 +41,21 @@ async function open(fake: FakeService, price: string = '520', goodsId: string | 
 }
 
 const withList = (list: unknown) => new FakeService().on('GET /user/shipping-addresses', json(list));
-const area = (w: VueWrapper) => w.find('.address-area').text();
-const amounts = (w: VueWrapper) => [w.find('.product-price').text(), w.find('.summary').text(), w.find('.bar-total').text()];
-const tip = (w: VueWrapper) => {
-  const box = w.find('.tip-box');
-  return box.isVisible() ? `${box.find('.tip-title').text()}：${box.find('.tip-message').text()}` : null;
-};
-async function settle(w: VueWrapper) {
-  await w.findAll('button').find((b) => b.text() === '结算')!.trigger('click');
-  await flushPromises();
-}
+/** The address area: the address with its picker's arrow, or the notice that replaced it. */
+const addressArea = (w: VueWrapper) => ui(w).queryByRole('status') ?? button(w, '选择收货地址').parentElement!;
+const area = (w: VueWrapper) => text(addressArea(w));
+const product = (w: VueWrapper) => within(ui(w).getByRole('region', { name: '商品' }));
+const count = (w: VueWrapper) => text(product(w).getByText(/^数量:/));
+const amounts = (w: VueWrapper) => [text(product(w).getByText(/^￥/)), text(ui(w).getByText(/^共\d+件商品/)), text(ui(w).getByText(/^合计：/))];
+const settle = (w: VueWrapper) => tapButton(w, '结算');
 
 describe('amounts and quantity', () => {
   test('"-" at 1 stays 1; three "+" give 4 pieces and ￥2080.00 in the summary and the footer', async () => {
     const { wrapper } = await open(withList([A]));
-    await wrapper.find('[aria-label="减少"]').trigger('click');
-    expect(wrapper.find('.product-count').text()).toBe('数量:\u00a0\u00a01');
-    for (let n = 0; n < 3; n++) await wrapper.find('[aria-label="增加"]').trigger('click');
-    expect(wrapper.find('.product-count').text()).toBe('数量:\u00a0\u00a04');
+    await tapButton(wrapper, '减少');
+    expect(count(wrapper)).toBe('数量:\u00a0\u00a01');
+    for (let n = 0; n < 3; n++) await tapButton(wrapper, '增加');
+    expect(count(wrapper)).toBe('数量:\u00a0\u00a04');
     expect(amounts(wrapper)).toEqual(['￥520.00', '共4件商品\u00a0\u00a0\u00a0合计:￥2080.00', '合计：￥2080.00']);
   });
 
@@ -97,7 +96,7 @@ describe('the default address', () => {
   ])('%s replaces the area, which then opens no picker and takes no address', async (_, reply, shown) => {
     const { shell, wrapper, record } = await open(withList(reply));
     expect(area(wrapper)).toBe(shown);
-    await wrapper.find('.address-area').trigger('click');
+    await tap(addressArea(wrapper));
     shell.windows.fire('confirmPage', 'getAddrInfo', { patientId: 7, consignee: '丁', tel: '1', address: 'x' });
     await flushPromises();
     expect(area(wrapper)).toBe(shown);
@@ -132,9 +131,9 @@ describe('结算', () => {
   test('sends count, goods_id, the note and a one-element patient_ids[], then opens payment with the reply', async () => {
     const fake = withList([A]);
     const { shell, wrapper } = await open(fake);
-    await wrapper.find('[aria-label="增加"]').trigger('click');
-    await wrapper.find('.row-link').trigger('click');
-    await wrapper.find('textarea').setValue('工作日送达');
+    await tapButton(wrapper, '增加');
+    await tapButton(wrapper, '填写留言');
+    await typeInto(ui(wrapper).getByPlaceholderText('请输入您的留言'), '工作日送达');
     await settle(wrapper);
     const [sent] = fake.sent('POST /user/goods-order');
     expect(sent.headers['Auth-Token']).toBe('T');

@@ -1,10 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakePaymentChannel, payments } from '../../shell/payment';
 import { fail } from '../../shell/result';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, text, texts, title, ui } from '../../test/queries-b';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import Pay from './Pay.vue';
 
@@ -21,12 +22,9 @@ async function open(fake: FakeService, setup: (shell: TestShell) => void = () =>
 }
 
 const confirming = (reply: FakeReply) => new FakeService().on(CONFIRM, reply);
-const chooseWeChat = (w: VueWrapper) => w.find('[role="radio"]').trigger('click');
-const payButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '确认支付')!;
-async function pay(w: VueWrapper) {
-  await payButton(w).trigger('click');
-  await flushPromises();
-}
+const chooseWeChat = (w: VueWrapper) => tap(ui(w).getByRole('radio', { name: '微信支付' }));
+const payButton = (w: VueWrapper) => new DOMWrapper(button(w, '确认支付'));
+const pay = (w: VueWrapper) => tap(button(w, '确认支付'));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -35,11 +33,10 @@ afterEach(() => {
 
 test('shows ￥ and the price before 需付款 and 使用第三方平台支付, and 微信支付 alone, not chosen', async () => {
   const { wrapper } = await open(new FakeService());
-  expect(wrapper.find('.van-nav-bar__title').text()).toBe('订单支付');
-  expect(wrapper.find('.pay-due').text()).toBe('￥88.00需付款');
-  expect(wrapper.find('.pay-via').text()).toBe('￥88.00使用第三方平台支付');
-  const options = wrapper.findAll('[role="radio"]');
-  expect(options.map((o) => [o.text(), o.attributes('aria-checked')])).toEqual([['微信支付', 'false']]);
+  expect(title(wrapper)).toBe('订单支付');
+  expect(texts(ui(wrapper).getAllByRole('paragraph'))).toEqual(['￥88.00', '需付款', '￥88.00使用第三方平台支付']);
+  const options = ui(wrapper).getAllByRole('radio');
+  expect(options.map((o) => [text(o), o.getAttribute('aria-checked')])).toEqual([['微信支付', 'false']]);
   expect(wrapper.text()).not.toContain('支付宝');
 });
 

@@ -1,8 +1,10 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { tap, tapButton, text, tip, ui } from '../../test/queries-b';
 import { openedWindows } from '../../test/screens';
 import ServiceSchedule from './ServiceSchedule.vue';
 
@@ -31,25 +33,24 @@ async function open(fake = service(), serviceId = '10', store: Record<string, st
   return { shell, wrapper, fake };
 }
 
-const state = (w: VueWrapper, date: string) => w.find(`[data-date="${date}"]`).attributes('data-state');
-const openDays = (w: VueWrapper) => w.findAll('.calendar-day[data-state="open"]').map((d) => d.attributes('data-date'));
-const slotRows = (w: VueWrapper) => w.findAll('.slot-row');
-const tip = (w: VueWrapper) => {
-  const box = w.find('.tip-box');
-  return box.isVisible() ? `${box.find('.tip-title').text()}：${box.find('.tip-message').text()}` : null;
-};
-async function tapDay(w: VueWrapper, date: string) {
-  await w.find(`[data-date="${date}"]`).trigger('click');
-  await flushPromises();
-}
-async function submit(w: VueWrapper) {
-  await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click');
-  await flushPromises();
-}
+// A day is named as the calendar reads it out: "3月18日", then how it stands.
+const dayName = (date: string) => date.replace(/^\d+-0?(\d+)-0?(\d+)$/, '$1月$2日');
+const STATES: Record<string, string> = { '': 'plain', '，可预约': 'open', '，已选择': 'current' };
+const calendar = (w: VueWrapper) => within(ui(w).getByRole('region', { name: '日历' }));
+const day = (w: VueWrapper, date: string) => calendar(w).getByRole('button', { name: new RegExp(`^${dayName(date)}(，|$)`) });
+const state = (w: VueWrapper, date: string) => STATES[day(w, date).getAttribute('aria-label')!.slice(dayName(date).length)];
+const daysNamed = (w: VueWrapper, note: string) => calendar(w).queryAllByRole('button', { name: new RegExp(`日${note}$`) });
+const openDays = (w: VueWrapper) => daysNamed(w, '，可预约').map((d) => d.getAttribute('aria-label')!.replace('，可预约', ''));
+const slots = (w: VueWrapper) => within(ui(w).getByRole('region', { name: '服务时段' }));
+const slotRows = (w: VueWrapper) => slots(w).queryAllByRole('checkbox');
+const slotDate = (w: VueWrapper) => text(slots(w).getByRole('paragraph'));
+const tapDay = (w: VueWrapper, date: string) => tap(day(w, date));
+const submit = (w: VueWrapper) => tapButton(w, '确定');
+const place = (w: VueWrapper) => ui(w).getByRole('radio', { name: /卓健医疗（中环）诊所/ });
 async function choose(w: VueWrapper, date: string, ...rows: number[]) {
   await tapDay(w, date);
-  for (const row of rows) await slotRows(w)[row].trigger('click');
-  await w.find('.place-row').trigger('click');
+  for (const row of rows) await tap(slotRows(w)[row]);
+  await tap(place(w));
 }
 
 beforeEach(() => {
@@ -82,7 +83,7 @@ describe('the service hospital', () => {
 describe('open days and slots', () => {
   test('slots only on Sundays open the Sundays after today and nothing else', async () => {
     const { wrapper } = await open(service([{ id: 1, weekday: 0, start_time: '09:00:00', end_time: '13:00:00' }]));
-    expect(openDays(wrapper)).toEqual(['2026-03-22']);
+    expect(openDays(wrapper)).toEqual(['3月22日']);
     expect(state(wrapper, '2026-03-15')).toBe('plain');
   });
 
@@ -90,7 +91,7 @@ describe('open days and slots', () => {
     const { wrapper } = await open();
     await tapDay(wrapper, '2026-03-16');
     expect(tip(wrapper)).toBe('提示：请选择服务档期！');
-    expect(wrapper.find('.slot-date').text()).toBe('请选择日期');
+    expect(slotDate(wrapper)).toBe('请选择日期');
     expect(slotRows(wrapper)).toHaveLength(0);
   });
 
@@ -104,11 +105,11 @@ describe('open days and slots', () => {
   test("a day lists its weekday's slots in reply order; another day drops the ticks and moves the mark", async () => {
     const { wrapper } = await open();
     await tapDay(wrapper, '2026-03-18');
-    expect(slotRows(wrapper).map((r) => r.text())).toEqual(['09:30:00-13:00:00', '15:00:00-19:00:00']);
-    expect(wrapper.find('.slot-date').text()).toBe('2026-03-18');
-    await slotRows(wrapper)[1].trigger('click');
+    expect(slotRows(wrapper).map(text)).toEqual(['09:30:00-13:00:00', '15:00:00-19:00:00']);
+    expect(slotDate(wrapper)).toBe('2026-03-18');
+    await tap(slotRows(wrapper)[1]);
     await tapDay(wrapper, '2026-03-21');
-    expect(slotRows(wrapper).map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([['09:00:00-13:00:00', 'false']]);
+    expect(slotRows(wrapper).map((r) => [text(r), r.getAttribute('aria-checked')])).toEqual([['09:00:00-13:00:00', 'false']]);
     expect([state(wrapper, '2026-03-18'), state(wrapper, '2026-03-21')]).toEqual(['open', 'current']);
   });
 });
@@ -130,11 +131,11 @@ describe('确定', () => {
     await choose(wrapper, '2026-03-18', 1);
     await vi.advanceTimersByTimeAsync(200);
     for (const arrow of ['下一页', '下一页']) {
-      await wrapper.find(`[aria-label="${arrow}"]`).trigger('click');
+      await tapButton(wrapper, arrow);
       await vi.advanceTimersByTimeAsync(200);
     }
-    expect(wrapper.find('.calendar-title').text()).toBe('2026年4月');
-    expect(wrapper.findAll('[data-state="current"]')).toHaveLength(0);
+    expect(text(calendar(wrapper).getByRole('heading'))).toBe('2026年4月');
+    expect(daysNamed(wrapper, '，已选择')).toHaveLength(0);
     await submit(wrapper);
     expect(openedWindows(shell).at(-1)?.inputs).toMatchObject({ scheduleId: 32, scheduleTime: '15:00:00', sDate: '2026-03-18' });
   });
@@ -142,11 +143,11 @@ describe('确定', () => {
   test.each([
     ['no place marked', [0], false, '提示：请选择一家医院！'],
     ['no slot ticked', [], true, '提示：请选择一个时间段！'],
-  ])('%s: the tip, and no price is asked', async (_, rows, place, shown) => {
+  ])('%s: the tip, and no price is asked', async (_, rows, marked, shown) => {
     const { wrapper, fake } = await open();
     await tapDay(wrapper, '2026-03-18');
-    for (const row of rows) await slotRows(wrapper)[row].trigger('click');
-    if (place) await wrapper.find('.place-row').trigger('click');
+    for (const row of rows) await tap(slotRows(wrapper)[row]);
+    if (marked) await tap(place(wrapper));
     await submit(wrapper);
     expect(tip(wrapper)).toBe(shown);
     expect(fake.requests.filter((r) => r.path.endsWith('/subscription'))).toEqual([]);
@@ -159,7 +160,7 @@ describe('确定', () => {
     await submit(wrapper);
     expect(tip(wrapper)).toBe('提示：该服务暂不可预约');
     expect(openedWindows(shell).map((w) => w.screen)).toEqual(['serviceSchedule']);
-    expect(slotRows(wrapper)[0].attributes('aria-checked')).toBe('true');
+    expect(slotRows(wrapper)[0].getAttribute('aria-checked')).toBe('true');
   });
 
   test('without a session the login screen opens over the calendar, which loads anyway', async () => {

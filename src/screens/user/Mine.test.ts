@@ -1,9 +1,11 @@
-import { flushPromises } from '@vue/test-utils';
+import { within } from '@testing-library/dom';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import headDefault from '../../assets/head-default.svg';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, field, tap, tapButton, text, typeInto, ui } from '../../test/queries-b';
 import { alerts, openedWindows } from '../../test/screens';
 import Mine from './Mine.vue';
 import MyModify from './MyModify.vue';
@@ -19,7 +21,13 @@ async function openMine(reply: FakeReply, store: Record<string, string> = { $sta
   return { fake, shell, ...mounted };
 }
 
-const motto = (wrapper: Awaited<ReturnType<typeof openMine>>['wrapper']) => wrapper.find('.mine-motto').text();
+// The lines beside the picture: the name first, the signature last, the count line between them when there is one.
+const lines = (wrapper: VueWrapper) => ui(wrapper).getAllByRole('paragraph');
+const userName = (wrapper: VueWrapper) => text(lines(wrapper)[0]);
+const motto = (wrapper: VueWrapper) => text(lines(wrapper).at(-1)!);
+const picture = (wrapper: VueWrapper) => button(wrapper, '编辑个人资料').querySelector('img')!.getAttribute('src');
+const countLine = (wrapper: VueWrapper) => ui(wrapper).queryByText(/^已预约：/);
+const navigation = (wrapper: VueWrapper, name: string) => within(ui(wrapper).getByRole('navigation', { name })).getAllByRole('button');
 
 describe('the top block', () => {
   test.each<[string, FakeReply, Record<string, string>, string]>([
@@ -37,12 +45,12 @@ describe('the top block', () => {
     const pending = fake.deferred('GET /user');
     const shell = createTestShell({ fetch: fake.fetch, store: { $state: SESSION } });
     const { wrapper } = await mountScreen(shell, Mine, { screen: 'user/mine', id: 'user' });
-    expect(wrapper.find('.mine-counts').exists()).toBe(false);
+    expect(countLine(wrapper)).toBeNull();
     expect(motto(wrapper)).toBe('多留一些时间给那些让我们幸福的人。');
     pending.release(json(PROFILE));
     await flushPromises();
     expect(fake.sent('GET /user')[0].headers['Auth-Token']).toBe('T');
-    expect(wrapper.find('.mine-name').text()).toBe('小林');
+    expect(userName(wrapper)).toBe('小林');
     expect(JSON.parse(shell.store.getItem('$user')!)).toMatchObject({ id: '7', username: '小林', mobile: '13800000000' });
     expect(JSON.parse(shell.store.getItem('$user')!)).not.toHaveProperty('source');
   });
@@ -58,18 +66,20 @@ describe('the top block', () => {
 
   test('no avatar: the default head and no picture-host request; an avatar: the host followed by it', async () => {
     const bare = await openMine(json(PROFILE));
-    expect(bare.wrapper.find('.mine-picture').attributes('src')).toBe(headDefault);
+    expect(picture(bare.wrapper)).toBe(headDefault);
     expect(bare.fake.sent('GET /')).toEqual([]);
     const fake = new FakeService().on('GET /', json({ user_avatar_host: 'pics.test/files/' }));
     const pictured = await openMine(json({ ...PROFILE, avatar: 'avatars/7.png' }), { $state: SESSION }, fake);
-    expect(pictured.wrapper.find('.mine-picture').attributes('src')).toBe('http://pics.test/files/avatars/7.png');
+    expect(picture(pictured.wrapper)).toBe('http://pics.test/files/avatars/7.png');
   });
 });
 
 describe('the count line', () => {
   const booking = (status: string | undefined, id: number) => ({ id, status });
-  const counts = (wrapper: Awaited<ReturnType<typeof openMine>>['wrapper']) =>
-    wrapper.find('.mine-counts').exists() ? wrapper.find('.mine-counts').text() : null;
+  const counts = (wrapper: VueWrapper) => {
+    const line = countLine(wrapper);
+    return line ? text(line) : null;
+  };
 
   test.each<[string, FakeReply, FakeReply, string | null]>([
     [
@@ -101,13 +111,11 @@ describe('coming back to the front', () => {
     const mine = await mountScreen(shell, Mine, { screen: 'user/mine', id: 'user' });
     const modify = await mountScreen(shell, MyModify, { screen: 'user/myModify', id: 'myModify', openerUid: mine.record.uid });
     const editor = await mountScreen(shell, MyNikeyName, { screen: 'user/myNikeyName?userName=', id: 'myNikeyName', openerUid: modify.record.uid });
-    await editor.wrapper.find('input').setValue('大林');
-    await editor.wrapper.find('.header-text-right').trigger('click');
-    await flushPromises();
-    expect(mine.wrapper.find('.mine-name').text()).toBe('小林');
-    await modify.wrapper.find('[aria-label="返回"]').trigger('click');
-    await flushPromises();
-    expect(mine.wrapper.find('.mine-name').text()).toBe('大林');
+    await typeInto(field(editor.wrapper, '昵称'), '大林');
+    await tapButton(editor.wrapper, '保存');
+    expect(userName(mine.wrapper)).toBe('小林');
+    await tapButton(modify.wrapper, '返回');
+    expect(userName(mine.wrapper)).toBe('大林');
   });
 
   test('brought to the front again, it shows the name, signature and picture stored meanwhile', async () => {
@@ -115,8 +123,8 @@ describe('coming back to the front', () => {
     shell.store.setItem('$user', JSON.stringify({ ...PROFILE, id: '7', username: '新名字', motto: '新签名', avatar: 'avatars/7.png' }));
     shell.windows.open(null, 'user/mine', 'user');
     await flushPromises();
-    expect([wrapper.find('.mine-name').text(), motto(wrapper)]).toEqual(['新名字', '新签名']);
-    expect(wrapper.find('.mine-picture').attributes('src')).toBe('http://pics.test/files/avatars/7.png');
+    expect([userName(wrapper), motto(wrapper)]).toEqual(['新名字', '新签名']);
+    expect(picture(wrapper)).toBe('http://pics.test/files/avatars/7.png');
   });
 });
 
@@ -150,7 +158,7 @@ describe('failures', () => {
 describe('menu and tab bar', () => {
   test('entries open their screens under their identifiers, sliding in', async () => {
     const { shell, wrapper } = await openMine(json(PROFILE));
-    for (const entry of wrapper.findAll('.mine-entry')) await entry.trigger('click');
+    for (const entry of navigation(wrapper, '我的菜单')) await tap(entry);
     expect(openedWindows(shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual([
       'user/myOrder@myMenuLi1',
       'user/myCart@myMenuLi2',
@@ -166,8 +174,8 @@ describe('menu and tab bar', () => {
 
   test('the picture opens the profile editor; the tabs open home, booking and services without animation', async () => {
     const { shell, wrapper } = await openMine(json(PROFILE));
-    await wrapper.find('[aria-label="编辑个人资料"]').trigger('click');
-    for (const tab of wrapper.findAll('.mine-tab')) await tab.trigger('click');
+    await tapButton(wrapper, '编辑个人资料');
+    for (const tab of navigation(wrapper, '底部导航')) await tap(tab);
     expect(openedWindows(shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual([
       'user/myModify@myModify',
       'index@index',

@@ -1,10 +1,10 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Area } from 'vant';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
-import { fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
+import { field, fill, tap, text, ui } from '../../test/queries-b';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyAddress from './MyAddress.vue';
 import MyAddressAdd from './MyAddressAdd.vue';
@@ -21,22 +21,26 @@ async function openList(fake: FakeService, store: Record<string, string> = sessi
 
 afterEach(() => vi.useRealTimers());
 
+const entries = (wrapper: VueWrapper) => ui(wrapper).queryAllByRole('button', { name: /^收货人：/ });
+/** An entry's lines: who, the phone number, the address. */
+const entryLines = (entry: Element) => text(entry).split(/(?=手机号：|收货地址：)/);
+
 describe('the address list', () => {
   test('shows the addresses last first, the region run together, and opens the editor with the id', async () => {
     const { shell, wrapper } = await openList(new FakeService().on('GET /user/shipping-addresses', json([entry(1, '甲'), entry(2, '乙')])));
-    const rows = wrapper.findAll('.address-entry');
-    expect(rows.map((r) => r.findAll('.address-row').map((l) => l.text()))).toEqual([
+    const rows = entries(wrapper);
+    expect(rows.map(entryLines)).toEqual([
       ['收货人：乙', '手机号：13922876544', '收货地址：中国广东省广州市天河区天河路2号'],
       ['收货人：甲', '手机号：13922876544', '收货地址：中国广东省广州市天河区天河路1号'],
     ]);
-    await rows[1].trigger('click');
+    await tap(rows[1]);
     expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myAddressModify', id: 'addressModifyPage', inputs: { addressId: 1 } });
   });
 
   test('lists only entries with an address: a patient saved without one is left out', async () => {
     const bare = { id: 3, consignee: '丙', tel: '13922876545', country: '中国', province: '', city: '', district: '', address: '' };
     const { shell, wrapper } = await openList(new FakeService().on('GET /user/shipping-addresses', json([entry(1, '甲'), bare, { ...bare, id: 4, country: undefined }])));
-    expect(wrapper.findAll('.address-entry').map((r) => r.find('.address-row').text())).toEqual(['收货人：甲']);
+    expect(entries(wrapper).map((r) => entryLines(r)[0])).toEqual(['收货人：甲']);
     expect(toasts(shell)).toEqual([]);
   });
 
@@ -76,7 +80,7 @@ describe('the add form', () => {
     shell.windows.on(list.uid, 'refresh', (p) => refreshes.push(p));
     const { wrapper, record } = await mountScreen(shell, MyAddressAdd, { screen: 'user/myAddressAdd', id: 'myAddressAddPage', openerUid: list.uid });
     await fill(wrapper, { 收货人: '许嘉怡', 年龄: '31', 手机号码: '13712345601', 详细地址: '东直门南大街1号' });
-    await wrapper.findAll('.van-field').find((f) => f.text().includes('所在地区'))!.find('input').trigger('click');
+    await tap(field(wrapper, '所在地区'));
     await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
     wrapper.findComponent(Area).vm.$emit('confirm', {
       selectedOptions: [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }],
@@ -85,8 +89,8 @@ describe('the add form', () => {
     });
     await flushPromises();
     vi.useFakeTimers();
-    await wrapper.find('.form-actions button').trigger('click');
-    await flushPromises();
+    // The form's own 保存 below it, not the header's.
+    await tap(ui(wrapper).getAllByRole('button', { name: '保存' }).at(-1)!);
     expect(fake.sent('POST /user/patient')[0].body.get('gender')).toBe('0');
     expect(toasts(shell)).toEqual(['添加收货地址信息成功！']);
     await vi.advanceTimersByTimeAsync(999);

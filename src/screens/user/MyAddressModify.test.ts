@@ -2,9 +2,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text } from '../../test/fakeService';
-import { field, fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { ADDRESS } from '../../test/records';
+import { field, fill, tap, tapButton, texts as shownTexts, ui } from '../../test/queries-b';
 import { alerts, toasts } from '../../test/screens';
 import MyAddressModify from './MyAddressModify.vue';
 
@@ -26,13 +26,8 @@ async function openEditor(fake: FakeService) {
 }
 
 const withAddress = (address: unknown = ADDRESS) => new FakeService().on('GET /user/shipping-address/5', json(address));
-const value = (w: VueWrapper, label: string) => (field(w, label).element as HTMLInputElement).value;
-const radio = (w: VueWrapper, label: string) => w.findAll('[role="radio"]').find((r) => r.text() === label)!;
-async function tap(w: VueWrapper, label: '修改' | '删除') {
-  if (label === '删除') await w.find('.van-nav-bar__right').trigger('click');
-  else await w.findAll('button').find((b) => b.text() === '修改')!.trigger('click');
-  await flushPromises();
-}
+const value = (w: VueWrapper, label: string) => field(w, label).value;
+const radio = (w: VueWrapper, label: string) => ui(w).getByRole('radio', { name: label });
 
 describe('loading', () => {
   test('fills the form, the region as four names, a woman as 女', async () => {
@@ -44,7 +39,7 @@ describe('loading', () => {
       '中国 广东省 广州市 天河区',
       '天河路385号',
     ]);
-    expect(wrapper.findAll('[role="radio"][aria-checked="true"]').map((r) => r.text())).toEqual(['女', '否']);
+    expect(shownTexts(ui(wrapper).getAllByRole('radio', { checked: true }))).toEqual(['女', '否']);
   });
 
   test.each([
@@ -52,7 +47,7 @@ describe('loading', () => {
     [{}, '信息获取失败！'],
   ])('a reply without id %j: %s, and 修改 is refused', async (reply, notice) => {
     const { shell, wrapper } = await openEditor(withAddress(reply));
-    await tap(wrapper, '修改');
+    await tapButton(wrapper, '修改');
     expect(toasts(shell)).toEqual([notice, '该收货地址信息不可修改！']);
   });
 });
@@ -61,7 +56,7 @@ describe('修改', () => {
   test('nothing changed: 收货地址信息未改变！ and nothing sent', async () => {
     const fake = withAddress();
     const { shell, wrapper } = await openEditor(fake);
-    await tap(wrapper, '修改');
+    await tapButton(wrapper, '修改');
     expect(toasts(shell)).toEqual(['收货地址信息未改变！']);
     expect(shell.dialogs.of('confirm')).toEqual([]);
   });
@@ -70,9 +65,9 @@ describe('修改', () => {
     const fake = withAddress().on('PUT /user/patient/12', json({ id: 12 }));
     const { shell, wrapper, record, refreshes } = await openEditor(fake);
     await fill(wrapper, { 年龄: '61' });
-    await radio(wrapper, '是').trigger('click');
+    await tap(radio(wrapper, '是'));
     shell.dialogs.answerConfirm(0);
-    await tap(wrapper, '修改');
+    await tapButton(wrapper, '修改');
     expect(shell.dialogs.of('confirm')).toEqual([
       { kind: 'confirm', message: '是否确认修改该收货地址信息？', title: '确认修改', buttons: ['是', '否'] },
     ]);
@@ -96,7 +91,7 @@ describe('修改', () => {
   test('a check fails before the confirmation', async () => {
     const { shell, wrapper } = await openEditor(withAddress());
     await fill(wrapper, { 手机号码: '2392287654' });
-    await tap(wrapper, '修改');
+    await tapButton(wrapper, '修改');
     expect(toasts(shell)).toEqual(['请输入有效手机号码']);
     expect(shell.dialogs.of('confirm')).toEqual([]);
   });
@@ -105,10 +100,10 @@ describe('修改', () => {
     const fake = withAddress({ ...ADDRESS, patient: null }).on('DELETE /user/shipping-address/5', text('', 204));
     const { shell, wrapper, refreshes } = await openEditor(fake);
     await fill(wrapper, { 年龄: '61' });
-    await tap(wrapper, '修改');
+    await tapButton(wrapper, '修改');
     expect(toasts(shell)).toEqual(['该收货地址信息不可修改！']);
     shell.dialogs.answerConfirm(0);
-    await tap(wrapper, '删除');
+    await tapButton(wrapper, '删除');
     expect(toasts(shell)).toEqual(['该收货地址信息不可修改！', '删除成功！']);
     expect(refreshes).toHaveLength(1);
   });
@@ -126,7 +121,7 @@ describe('删除', () => {
     const fake = withAddress().on('DELETE /user/shipping-address/5', reply);
     const { shell, wrapper, refreshes } = await openEditor(fake);
     shell.dialogs.answerConfirm(0);
-    await tap(wrapper, '删除');
+    await tapButton(wrapper, '删除');
     expect({ toasts: toasts(shell), alerts: alerts(shell), refreshed: refreshes.length }).toEqual(shown);
   });
 
@@ -134,7 +129,7 @@ describe('删除', () => {
     const fake = withAddress();
     const { shell, wrapper } = await openEditor(fake);
     shell.dialogs.answerConfirm(1);
-    await tap(wrapper, '删除');
+    await tapButton(wrapper, '删除');
     expect(shell.dialogs.of('confirm')[0]).toMatchObject({ message: '是否确认删除该收货地址信息？', title: '删除' });
     expect(fake.sent('DELETE /user/shipping-address/5')).toEqual([]);
   });

@@ -1,8 +1,10 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { tap, tapButton, text, texts, ui } from '../../test/queries-b';
 import { alerts, openedWindows } from '../../test/screens';
 import MyCart from './MyCart.vue';
 import MyCartDetail from './MyCartDetail.vue';
@@ -18,11 +20,13 @@ async function openCart(reply: FakeReply = json(ORDERS), fake = new FakeService(
   return { fake, shell, ...mounted };
 }
 
-const names = (wrapper: VueWrapper, pane: 'unpaid' | 'paid') =>
-  wrapper.find(`[data-pane="${pane}"]`).findAll('.goods-entry').map((e) => e.find('.goods-headline').text());
+const PANES = { unpaid: '未付款', paid: '已付款' };
+const entries = (wrapper: VueWrapper, pane: keyof typeof PANES) => within(ui(wrapper).getByRole('tabpanel', { name: PANES[pane] })).queryAllByRole('button');
+/** An entry's headline: the order's status and the goods, before the price. */
+const names = (wrapper: VueWrapper, pane: keyof typeof PANES) => entries(wrapper, pane).map((e) => text(e).replace(/¥.*$/, ''));
 
 async function showPaid(wrapper: VueWrapper) {
-  await wrapper.findAll('[role="tab"]').find((t) => t.text() === '已付款')!.trigger('click');
+  await tap(ui(wrapper).getByRole('tab', { name: '已付款' }));
   await new Promise((done) => setTimeout(done, 50));
   await flushPromises();
 }
@@ -34,10 +38,11 @@ test('pay_status 0 and "0" are unpaid; 1, 2, empty and none are paid; each pane 
   await showPaid(wrapper);
   expect(names(wrapper, 'paid')).toEqual(['状态3 商品3', '状态4 商品4', '状态5 商品5', '状态6 商品6']);
   expect(fake.sent('GET /user/goods-orders')).toHaveLength(2);
-  const entry = wrapper.find('[data-pane="paid"] .goods-entry');
-  expect(entry.find('.goods-status-paid').text()).toBe('状态3');
+  const [entry] = entries(wrapper, 'paid');
+  // A paid order's status is set apart in its colour: no role or state says so.
+  expect(within(entry).getByText('状态3').classList).toContain('goods-status-paid');
   // No made-up goods attributes between the headline and the price.
-  expect(entry.text()).toBe('状态3 商品3¥59.8在家取样高效方便，再也不用去医院了！');
+  expect(text(entry)).toBe('状态3 商品3¥59.8在家取样高效方便，再也不用去医院了！');
 });
 
 test('no orders: two empty panes and no message', async () => {
@@ -66,9 +71,9 @@ describe('failures, the same in both panes', () => {
 
 test('an entry opens its detail sliding in; the back control opens a new mine screen', async () => {
   const { shell, wrapper, record } = await openCart();
-  await wrapper.find('.goods-entry').trigger('click');
+  await tap(entries(wrapper, 'unpaid')[0]);
   expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myCartDetail', id: 'myCartDetail', inputs: { order_id: 1 } });
-  await wrapper.find('[aria-label="返回"]').trigger('click');
+  await tapButton(wrapper, '返回');
   expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/mine', id: 'mine', inputs: {} });
   expect(shell.windows.get(record.uid)).toBeDefined();
 });
@@ -80,8 +85,11 @@ test('the detail shows the goods, the order number and the receiver', async () =
   );
   const shell = createTestShell({ fetch: fake.fetch, store: SESSION });
   const { wrapper } = await mountScreen(shell, MyCartDetail, { screen: 'user/myCartDetail', id: 'myCartDetail', inputs: { order_id: 3 } });
-  expect(wrapper.find('.detail-name').text()).toBe('居家检测套装');
-  expect(wrapper.text()).toContain('订单号：GD3');
-  expect(wrapper.find('.detail-keep-spaces').text()).toBe('就诊人：林晓  男  30');
-  expect(wrapper.text()).toContain('地址：广东省深圳市南山区1号');
+  expect(texts(ui(wrapper).getAllByRole('paragraph'))).toEqual([
+    '居家检测套装',
+    '订单号：GD3',
+    '就诊人：林晓  男  30',
+    '手机号：13800138000',
+    '地址：广东省深圳市南山区1号',
+  ]);
 });

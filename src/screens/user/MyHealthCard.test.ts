@@ -1,7 +1,10 @@
+import { within } from '@testing-library/dom';
+import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { tap, text, texts, ui } from '../../test/queries-b';
 import { alerts, openedWindows } from '../../test/screens';
 import { cardStatusText } from './healthCard';
 import MyHealthCard from './MyHealthCard.vue';
@@ -51,15 +54,20 @@ test.each([
   [5, '已终止'],
   ['', '已终止'],
   [null, '已终止'],
-])('status %j reads %s', (status, text) => {
-  expect(cardStatusText(status)).toBe(text);
+])('status %j reads %s', (status, shown) => {
+  expect(cardStatusText(status)).toBe(shown);
 });
+
+const cardEntries = (wrapper: VueWrapper) => ui(wrapper).queryAllByRole('button', { name: /就诊人：/ });
+/** What the card screen shows under its header: the heading, the patient line, the records, the section headings. */
+const heading = (wrapper: VueWrapper) => ui(wrapper).getByRole('heading', { level: 2 });
+const patientLine = (wrapper: VueWrapper) => text(ui(wrapper).getAllByRole('paragraph')[0]);
 
 describe('the card list', () => {
   test('shows the cards last first; "针" only with an amount that is not null', async () => {
     const { fake, wrapper } = await openList(json(CARDS));
     expect(fake.sent('GET /user/health-cards')[0].headers['Auth-Token']).toBe('T');
-    expect(wrapper.findAll('.card-entry').map((e) => e.findAll('span').map((s) => s.text()))).toEqual([
+    expect(cardEntries(wrapper).map((e) => Array.from(e.children, text))).toEqual([
       ['乙肝疫苗 0针', '就诊人：林小宇', '待诊日：2027-02-01', '已终止'],
       ['流感疫苗', '就诊人：林建国', '待诊日：', '已完成'],
       ['九价HPV疫苗 3针', '就诊人：林晓', '待诊日：2027-01-08', '就诊中'],
@@ -68,7 +76,7 @@ describe('the card list', () => {
 
   test('a card opens its screen, popping in', async () => {
     const { shell, wrapper } = await openList(json(CARDS));
-    await wrapper.findAll('.card-entry')[2].trigger('click');
+    await tap(cardEntries(wrapper)[2]);
     expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myHealthCard', id: 'myHealthCardPage', inputs: { cardId: 1 } });
     expect(shell.windows.find('myHealthCardPage')?.animation).toBe('pop-in');
   });
@@ -88,37 +96,37 @@ describe('the card list', () => {
     const { shell, wrapper } = await openList(json(reply), SESSION, fake);
     expect(alerts(shell)).toEqual(shown);
     expect(openedWindows(shell).slice(1).map((w) => w.screen)).toEqual(opened);
-    expect(wrapper.findAll('.card-entry')).toEqual([]);
+    expect(cardEntries(wrapper)).toEqual([]);
   });
 });
 
 describe('the card', () => {
   test('heading, patient with gender "1" as 男, numbered records with their status, hospital and texts', async () => {
     const { wrapper } = await openCard(json(CARD));
-    expect(wrapper.find('.card-heading').text()).toBe('九价HPV疫苗 进口 3针');
-    expect(wrapper.find('.card-patient').text()).toBe('就诊人 林晓 男 30岁');
-    expect(wrapper.findAll('.card-record').map((r) => r.text())).toEqual([
+    expect(text(heading(wrapper))).toBe('九价HPV疫苗 进口 3针');
+    expect(patientLine(wrapper)).toBe('就诊人 林晓 男 30岁');
+    expect(texts(ui(wrapper).getAllByRole('listitem'))).toEqual([
       '第1次2026-10-01至2026-10-31已完成',
       '第2次2026-12-01至2026-12-31就诊中',
       '第3次2027-04-01至2027-04-30已终止',
     ]);
-    expect(wrapper.findAll('.profile-label').map((h) => h.text())).toEqual(['深圳和睦家医院', '疫苗介绍', '预防疾病', '种后护理']);
+    expect(texts(ui(wrapper).getAllByRole('heading', { level: 3 }))).toEqual(['深圳和睦家医院', '疫苗介绍', '预防疾病', '种后护理']);
   });
 
   test('a one-word service name, no amount, and gender given as the number 1, which reads 男', async () => {
     const { wrapper } = await openCard(json({ ...CARD, service_name: '流感疫苗', needle_amount: null, patient_gender: 1 }));
-    expect(wrapper.find('.card-heading').text()).toBe('流感疫苗');
-    expect(wrapper.find('.card-heading b').text()).toBe('流感疫苗');
-    expect(wrapper.find('.card-patient').text()).toBe('就诊人 林晓 男 30岁');
+    expect(text(heading(wrapper))).toBe('流感疫苗');
+    expect(within(heading(wrapper)).getByText('流感疫苗').tagName).toBe('B');
+    expect(patientLine(wrapper)).toBe('就诊人 林晓 男 30岁');
   });
 
   test.each([
     [0, '女'],
     ['0', '女'],
     [2, '女'],
-  ])('gender %j reads %s', async (gender, text) => {
+  ])('gender %j reads %s', async (gender, shown) => {
     const { wrapper } = await openCard(json({ ...CARD, patient_gender: gender }));
-    expect(wrapper.find('.card-patient').text()).toContain(` ${text} `);
+    expect(patientLine(wrapper)).toContain(` ${shown} `);
   });
 
   test('4002 refreshes silently and leaves the body empty', async () => {
@@ -127,6 +135,6 @@ describe('the card', () => {
     expect(fake.sent('POST /oauth2/refresh_token')).toHaveLength(1);
     expect(openedWindows(shell)).toHaveLength(1);
     expect(alerts(shell)).toEqual([]);
-    expect(wrapper.find('.card-body').exists()).toBe(false);
+    expect([ui(wrapper).queryAllByRole('heading', { level: 2 }), ui(wrapper).queryAllByRole('paragraph')]).toEqual([[], []]);
   });
 });

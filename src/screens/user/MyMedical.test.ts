@@ -1,8 +1,9 @@
-import { flushPromises } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { tap, tapButton, texts, ui } from '../../test/queries-b';
 import { openedWindows } from '../../test/screens';
 import MyMedical from './MyMedical.vue';
 
@@ -24,10 +25,12 @@ async function openList(reply: unknown, openerId = 'myMenuLi3Opener') {
   return { fake, shell, refreshes, ...mounted };
 }
 
+const entries = (wrapper: VueWrapper) => ui(wrapper).queryAllByRole('button', { name: /^就诊人：/ });
+
 test('shows the patients last first; 0, 2 and empty genders read 女', async () => {
   const { fake, wrapper } = await openList(PATIENTS);
   expect(fake.sent('GET /user/patients')[0].headers['Auth-Token']).toBe('T');
-  expect(wrapper.findAll('.patient-entry').map((e) => e.text())).toEqual([
+  expect(texts(entries(wrapper))).toEqual([
     '就诊人：林小宇性别：女年龄：6手机：13800138000',
     '就诊人：陈淑芬性别：女年龄：60手机：13922876544',
     '就诊人：林建国性别：男年龄：63手机：13922876543',
@@ -37,14 +40,14 @@ test('shows the patients last first; 0, 2 and empty genders read 女', async () 
 
 test('a reply that is not a list shows no entry and no message', async () => {
   const { shell, wrapper } = await openList({ errcode: 4002, errmsg: '访问令牌已过期' });
-  expect(wrapper.findAll('.patient-entry')).toEqual([]);
+  expect(entries(wrapper)).toEqual([]);
   expect(shell.dialogs.calls).toEqual([]);
 });
 
 test('a patient opens the editor and 添加 the add form, both popping in', async () => {
   const { shell, wrapper } = await openList(PATIENTS);
-  await wrapper.find('[data-patient="3"]').trigger('click');
-  await wrapper.find('.van-nav-bar__right').trigger('click');
+  await tap(ui(wrapper).getByRole('button', { name: /^就诊人：\s*陈淑芬/ }));
+  await tapButton(wrapper, '添加');
   expect(openedWindows(shell).slice(2)).toEqual([
     { screen: 'user/myMedicalModify', id: 'myMedicalModify', inputs: { medicalId: 3 } },
     { screen: 'user/myMedicalAdd', id: 'myMedicalAdd', inputs: {} },
@@ -58,8 +61,7 @@ describe('events', () => {
     ['user', []],
   ])('going back to an opener %s sends it %j', async (openerId, sent) => {
     const { wrapper, refreshes, record, shell } = await openList(PATIENTS, openerId);
-    await wrapper.find('[aria-label="返回"]').trigger('click');
-    await flushPromises();
+    await tapButton(wrapper, '返回');
     expect(refreshes).toEqual(sent);
     expect(shell.windows.get(record.uid)).toBeUndefined();
   });

@@ -1,10 +1,11 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Area } from 'vant';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
-import { field, fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
+import { field, fill, tap, tapButton, ui } from '../../test/queries-b';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyMedicalAdd from './MyMedicalAdd.vue';
 
@@ -27,17 +28,14 @@ async function openForm(fake: FakeService, openWindows: Opening[] = [], formFrom
 }
 
 async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
-  await wrapper.find('.region-field').trigger('click');
+  await tap(field(wrapper, '地区'));
   // The region data set loads when the picker opens.
   await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
   await flushPromises();
 }
 
-async function save(wrapper: VueWrapper) {
-  await wrapper.findAll('button').find((b) => b.text() === '保存此就诊人')!.trigger('click');
-  await flushPromises();
-}
+const save = (wrapper: VueWrapper) => tapButton(wrapper, '保存此就诊人');
 
 const PERSON = { 姓名: '王芳', 年龄: '35', 手机号码: '13900001111' };
 const GUANGDONG = { text: '广东省', value: '440000' };
@@ -75,8 +73,8 @@ describe('what is sent', () => {
     const { wrapper } = await openForm(fake);
     await fill(wrapper, { ...PERSON, 详细地址: '科技园1号' });
     await chooseRegion(wrapper, options);
-    expect((field(wrapper, '地区').element as HTMLInputElement).value).toBe(text);
-    await wrapper.find('[role="radio"][aria-checked="false"]').trigger('click'); // 否
+    expect(field(wrapper, '地区').value).toBe(text);
+    await tap(within(ui(wrapper).getByRole('radiogroup', { name: '是否默认' })).getByRole('radio', { name: '否' }));
     await save(wrapper);
     const body = fake.sent('POST /user/patient')[0].body;
     expect(['province_id', 'city_id', 'district_id'].map((k) => body.get(k))).toEqual(ids);

@@ -2,8 +2,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, text } from '../../test/fakeService';
-import { field, fill } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
+import { field, fill, tap, tapButton, texts, ui } from '../../test/queries-b';
 import { alerts, toasts } from '../../test/screens';
 import MyMedicalModify from './MyMedicalModify.vue';
 
@@ -44,15 +44,10 @@ async function openEditor(fake: FakeService) {
   return { shell, wrapper, record, refreshes };
 }
 
-const value = (wrapper: VueWrapper, label: string) => (field(wrapper, label).element as HTMLInputElement).value;
-const checked = (wrapper: VueWrapper) =>
-  wrapper.findAll('[role="radio"][aria-checked="true"]').map((r) => r.text());
-const radio = (wrapper: VueWrapper, label: string) => wrapper.findAll('[role="radio"]').find((r) => r.text() === label)!;
-
-async function tapSave(wrapper: VueWrapper) {
-  await wrapper.find('.van-nav-bar__right').trigger('click');
-  await flushPromises();
-}
+const value = (wrapper: VueWrapper, label: string) => field(wrapper, label).value;
+const checked = (wrapper: VueWrapper) => texts(ui(wrapper).queryAllByRole('radio', { checked: true }));
+const radio = (wrapper: VueWrapper, label: string) => ui(wrapper).getByRole('radio', { name: label });
+const tapSave = (wrapper: VueWrapper) => tapButton(wrapper, '保存');
 
 afterEach(() => vi.useRealTimers());
 
@@ -137,7 +132,7 @@ describe('保存', () => {
       .on('PUT /user/patient/12', json(patient({ age: 61 })));
     const { shell, wrapper, record, refreshes } = await openEditor(fake);
     await fill(wrapper, { 年龄: '61', 国家: '日本' });
-    await radio(wrapper, '是').trigger('click');
+    await tap(radio(wrapper, '是'));
     shell.dialogs.answerConfirm(0);
     await tapSave(wrapper);
     const [sent] = fake.sent('PUT /user/patient/12');
@@ -171,8 +166,7 @@ describe('保存', () => {
 describe('删除此就诊人', () => {
   async function tapDelete(t: Awaited<ReturnType<typeof openEditor>>, answer: number) {
     t.shell.dialogs.answerConfirm(answer);
-    await t.wrapper.findAll('button').find((b) => b.text() === '删除此就诊人')!.trigger('click');
-    await flushPromises();
+    await tapButton(t.wrapper, '删除此就诊人');
   }
 
   test('是 deletes, shows 操作成功, refreshes the list and goes back; 否 does nothing', async () => {

@@ -1,10 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
+import { tap, tapButton, text, ui } from '../../test/queries-b';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyAddr from './MyAddr.vue';
 import MyGender from './MyGender.vue';
@@ -20,14 +21,11 @@ async function openModify(user: object = USER, fake = new FakeService()) {
   return { fake, shell, ...mounted };
 }
 
-const item = (wrapper: VueWrapper, label: string) =>
-  wrapper.findAll('.modify-item').find((b) => b.find('.modify-label').text() === label)!;
-const value = (wrapper: VueWrapper, label: string) => item(wrapper, label).find('.modify-value').text();
-
-async function save(wrapper: VueWrapper) {
-  await wrapper.find('.van-nav-bar__right').trigger('click');
-  await flushPromises();
-}
+/** An item of the profile reads its label, then its value. */
+const itemButton = (wrapper: VueWrapper, label: string) => ui(wrapper).getByRole('button', { name: (name) => name.startsWith(label) });
+const item = (wrapper: VueWrapper, label: string) => new DOMWrapper(itemButton(wrapper, label));
+const value = (wrapper: VueWrapper, label: string) => text(itemButton(wrapper, label)).slice(label.length);
+const save = (wrapper: VueWrapper) => tapButton(wrapper, '保存');
 
 async function promptInto(shell: ReturnType<typeof createTestShell>, wrapper: VueWrapper, label: string, text: string) {
   shell.dialogs.answerPrompt({ index: 0, value: text });
@@ -186,7 +184,7 @@ describe('gender and region', () => {
       'the gender editor saves 男',
       MyGender,
       'user/myGender?gender=0',
-      (editor) => editor.findAll('[role="radio"]').find((r) => r.text() === '男')!.trigger('click'),
+      (editor) => tap(ui(editor).getByRole('radio', { name: '男' })),
       ['性别', '男'],
     ],
     ['the region editor saves three names', MyAddr, `user/myAddr?address=${encodeURIComponent('广东省 广州市 天河区')}`, async () => {}, ['地区', '广东省 广州市 天河区']],
@@ -196,8 +194,7 @@ describe('gender and region', () => {
     await promptInto(shell, wrapper, '更换昵称', '大林');
     const editor = await mountScreen(shell, editorScreen, { screen: address, id: 'editor', openerUid: record.uid });
     await choose(editor.wrapper);
-    await editor.wrapper.find('.header-text-right').trigger('click');
-    await flushPromises();
+    await tapButton(editor.wrapper, '保存');
     expect([value(wrapper, label), value(wrapper, '更换昵称')]).toEqual([saved, '大林']);
     expect(record.generation).toBe(0);
 
@@ -228,8 +225,7 @@ describe('gender and region', () => {
     shell.windows.on(mine.uid, 'refresh', (p) => refreshes.push(p));
     const { wrapper } = await mountScreen(shell, MyModify, { screen: 'user/myModify', id: 'myModify', openerUid: mine.uid });
     expect(refreshes).toEqual([]);
-    await wrapper.find('[aria-label="返回"]').trigger('click');
-    await flushPromises();
+    await tapButton(wrapper, '返回');
     expect(refreshes).toEqual([{}]);
   });
 });
@@ -258,7 +254,7 @@ describe('更换头像', () => {
     expect(sent.body.getAll('image[]')).toHaveLength(1);
     expect(dataUrlSize(sent.body.get('image[]')!)).toEqual({ width: 512, height: 512 });
     expect(JSON.parse(shell.store.getItem('$user')!).avatar).toBe('avatars/7-new.png');
-    expect(wrapper.find('.modify-picture').attributes('src')).toBe('http://pics.test/files/avatars/7-new.png');
+    expect(itemButton(wrapper, '更换头像').querySelector('img')!.getAttribute('src')).toBe('http://pics.test/files/avatars/7-new.png');
     expect(shell.dialogs.openBoxes()).toEqual([]);
   });
 

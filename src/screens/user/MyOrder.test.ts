@@ -1,8 +1,10 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { tap, tapButton, text, texts, ui } from '../../test/queries-b';
 import { alerts, openedWindows } from '../../test/screens';
 import MyOrder from './MyOrder.vue';
 
@@ -35,13 +37,15 @@ async function openOrders(fake = service(), store: Record<string, string> = SESS
 
 /** Taps a tab, and lets the panes finish moving as a person's next tap would. */
 async function showTab(wrapper: VueWrapper, title: string) {
-  await wrapper.findAll('[role="tab"]').find((t) => t.text() === title)!.trigger('click');
+  await tap(ui(wrapper).getByRole('tab', { name: title }));
   await new Promise((done) => setTimeout(done, 50));
   await flushPromises();
 }
-const marked = (wrapper: VueWrapper) => wrapper.find('[role="tab"][aria-selected="true"]').text();
-const lines = (wrapper: VueWrapper, pane: 'doctor' | 'service') =>
-  wrapper.find(`[data-pane="${pane}"]`).findAll('.order-entry').map((e) => e.findAll('.order-status, .order-patient, .order-name, .order-line, .order-time').map((s) => s.text()));
+const marked = (wrapper: VueWrapper) => text(ui(wrapper).getByRole('tab', { selected: true }));
+const PANES = { doctor: '医生', service: '服务' };
+const entries = (wrapper: VueWrapper, pane: keyof typeof PANES) => within(ui(wrapper).getByRole('tabpanel', { name: PANES[pane] })).queryAllByRole('button');
+/** Each entry's texts in the order they read. */
+const lines = (wrapper: VueWrapper, pane: keyof typeof PANES) => entries(wrapper, pane).map((e) => texts(within(e).getAllByText(/./)));
 
 test('the doctor bookings load at once: one 就诊时间 line per booked time', async () => {
   const { fake, shell, wrapper } = await openOrders();
@@ -57,7 +61,7 @@ test('the doctor bookings load at once: one 就诊时间 line per booked time', 
 test('opened after a service booking, the list shows 服务 and its bookings first', async () => {
   const { fake, wrapper } = await openOrders(service(), SESSION, { pane: 'service' });
   expect(marked(wrapper)).toBe('服务');
-  expect(wrapper.find('[data-pane="service"]').isVisible()).toBe(true);
+  expect(ui(wrapper).queryByRole('tabpanel', { name: '服务' })).not.toBeNull();
   expect(lines(wrapper, 'service')).toEqual([['已支付', '就诊人 林晓', '九价HPV疫苗', '和睦家', '就诊时间：2027-01-08 09:00:00']]);
   expect(fake.sent('GET /user/doctor-booking-orders')).toEqual([]);
   await showTab(wrapper, '医生');
@@ -134,13 +138,12 @@ describe('failures', () => {
 
 test('an entry opens the detail sliding in; the back control opens a new mine screen over the list', async () => {
   const { shell, wrapper, record } = await openOrders();
-  await wrapper.find('.order-entry').trigger('click');
+  await tap(entries(wrapper, 'doctor')[0]);
   expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myOrderDetail', id: 'myOrderDetail', inputs: { order_id: 11 } });
   expect(shell.windows.find('myOrderDetail')?.animation).toBe('slide-in-right');
   shell.windows.close(shell.windows.find('myOrderDetail')!.uid);
   shell.windows.open(null, 'user/mine', 'mine');
-  await wrapper.find('[aria-label="返回"]').trigger('click');
-  await flushPromises();
+  await tapButton(wrapper, '返回');
   expect(shell.windows.all().filter((w) => w.id === 'mine')).toHaveLength(2);
   expect(shell.windows.find('mine')?.animation).toBe('none');
   expect(shell.windows.get(record.uid)).toBeDefined();

@@ -1,10 +1,12 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { within } from '@testing-library/dom';
+import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import serviceHead from '../../assets/service/item-checkup.svg';
 import { DOCTOR_MALE_PICTURE } from '../../common/format/doctorPicture';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, tapButton, text as textOf, texts, ui } from '../../test/queries-b';
 import { alerts } from '../../test/screens';
 import MyOrderDetail from './MyOrderDetail.vue';
 
@@ -37,34 +39,38 @@ async function openDetail(order: object, fake = new FakeService()) {
   return { fake, shell, reloads, ...mounted };
 }
 
-const times = (wrapper: VueWrapper) => wrapper.findAll('.detail-time').map((t) => t.text());
+/** A row of the booking: its key ("时间：") and what follows it. */
+const row = (wrapper: VueWrapper, key: string) => ui(wrapper).getByText(key).parentElement!;
+const rows = (wrapper: VueWrapper) => ['时间：', '诊所：', '路线：'].map((key) => textOf(row(wrapper, key)));
+const times = (wrapper: VueWrapper) => texts(within(row(wrapper, '时间：')).queryAllByRole('paragraph'));
+/** The head: the doctor's or service's name, then its subtitle; the picture before them. */
+const head = (wrapper: VueWrapper) => texts(ui(wrapper).getAllByRole('paragraph').slice(0, 2));
+const picture = (wrapper: VueWrapper) => wrapper.element.querySelector('img')!.getAttribute('src');
 
 describe('loading', () => {
   test('a doctor booking: the doctor head, two booked times on two lines, the hospital and the patient', async () => {
     const { fake, wrapper } = await openDetail(DOCTOR_ORDER);
     expect(fake.sent('GET /user/booking-order/5')[0].headers['Auth-Token']).toBe('T');
     expect(fake.sent('GET /doctor/9643')[0].headers['Auth-Token']).toBeUndefined();
-    expect(wrapper.find('.detail-name').text()).toBe('陈志明');
-    expect(wrapper.find('.detail-subtitle').text()).toBe('中医内科、针灸');
-    expect(wrapper.find('.detail-picture').attributes('src')).toBe(DOCTOR_MALE_PICTURE);
-    expect(wrapper.find('.detail-order-no').text()).toBe('订单号:BK1');
+    expect(head(wrapper)).toEqual(['陈志明', '中医内科、针灸']);
+    expect(picture(wrapper)).toBe(DOCTOR_MALE_PICTURE);
+    expect(textOf(ui(wrapper).getByRole('heading', { level: 2 }))).toBe('订单号:BK1');
     expect(times(wrapper)).toEqual(['2027-01-04 09:00:00', '2027-01-11 12:00:00']);
-    expect(wrapper.findAll('.detail-row').map((r) => r.text())).toEqual([
+    expect(rows(wrapper)).toEqual([
       '时间：2027-01-04 09:00:002027-01-11 12:00:00',
       '诊所：［福田诊所］0755-1234深圳市福田区深南大道1号',
       '路线：地铁1号线',
     ]);
-    expect(wrapper.find('.detail-patient').text()).toBe('就诊人：林建国  男  63手机号：13922876543客服：400-800');
+    expect(textOf(ui(wrapper).getByText(/^就诊人：/).parentElement!)).toBe('就诊人：林建国  男  63手机号：13922876543客服：400-800');
   });
 
   test('a service booking: the fixed service picture and its name, no doctor request; comma-joined times split', async () => {
     const { fake, wrapper } = await openDetail({ ...SERVICE_ORDER, booking_date: '2027-01-08 09:00:00,2027-02-08 09:00:00', hospital: undefined });
     expect(fake.sent('GET /doctor/9643')).toEqual([]);
-    expect(wrapper.find('.detail-picture').attributes('src')).toBe(serviceHead);
-    expect(wrapper.find('.detail-name').text()).toBe('九价HPV疫苗');
-    expect(wrapper.find('.detail-subtitle').text()).toBe('');
+    expect(picture(wrapper)).toBe(serviceHead);
+    expect(head(wrapper)).toEqual(['九价HPV疫苗', '']);
     expect(times(wrapper)).toEqual(['2027-01-08 09:00:00', '2027-02-08 09:00:00']);
-    expect(wrapper.findAll('.detail-row').map((r) => r.text()).slice(1)).toEqual(['诊所：', '路线：']);
+    expect(rows(wrapper).slice(1)).toEqual(['诊所：', '路线：']);
   });
 });
 
@@ -72,8 +78,7 @@ describe('取消', () => {
   async function cancel(order: object, reply: FakeReply, answer = 0) {
     const opened = await openDetail(order, new FakeService().on('DELETE /user/booking-order/5', reply));
     opened.shell.dialogs.answerConfirm(answer);
-    await opened.wrapper.find('.van-nav-bar__right').trigger('click');
-    await flushPromises();
+    await tapButton(opened.wrapper, '取消');
     return opened;
   }
 
@@ -114,15 +119,14 @@ describe('取消', () => {
 
 test('going back without cancelling reloads the doctor list', async () => {
   const { wrapper, reloads } = await openDetail(SERVICE_ORDER);
-  await wrapper.findAll('button').find((b) => b.text() === '返回')!.trigger('click');
-  await flushPromises();
+  // The 返回 below the booking, not the header's back control.
+  await tap(ui(wrapper).getAllByRole('button', { name: '返回' }).at(-1)!);
   expect(reloads).toEqual([{ orderType: '' }]);
 });
 
 test('加入日历 hands over one calendar event per booked time at the hospital address', async () => {
   const { shell, wrapper } = await openDetail(DOCTOR_ORDER);
-  await wrapper.findAll('button').find((b) => b.text() === '加入日历')!.trigger('click');
-  await flushPromises();
+  await tapButton(wrapper, '加入日历');
   expect(shell.media.exported.map((f) => [f.name, f.content.type])).toEqual([['tavrenu-BK1.ics', 'text/calendar;charset=utf-8']]);
   const ics = await shell.media.exported[0].content.text();
   expect(ics.match(/BEGIN:VEVENT/g)).toHaveLength(2);
@@ -134,10 +138,10 @@ test('加入日历 hands over one calendar event per booked time at the hospital
 
 test.each(['显示路线', '查看地图'])('%s is marked 即将开通 and says 该功能暂未开通 when tapped', async (label) => {
   const { shell, wrapper, fake } = await openDetail(DOCTOR_ORDER);
-  const control = wrapper.findAll('button').find((b) => b.text().startsWith(label))!;
-  expect(control.text()).toBe(`${label} 即将开通`);
+  const control = button(wrapper, new RegExp(`^${label}`));
+  expect(textOf(control)).toBe(`${label} 即将开通`);
   const before = fake.requests.length;
-  await control.trigger('click');
+  await tap(control);
   expect(shell.dialogs.last()).toEqual({ kind: 'toast', text: '该功能暂未开通' });
   expect(fake.requests).toHaveLength(before);
 });

@@ -1,7 +1,10 @@
+import { within } from '@testing-library/dom';
+import { DOMWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, hang, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { tap, text, tip, ui } from '../../test/queries-b';
 import { openedWindows } from '../../test/screens';
 import MySet from './MySet.vue';
 import MySetCache from './MySetCache.vue';
@@ -25,7 +28,7 @@ async function openSettings(store: Record<string, string>, fake = new FakeServic
   const launch = shell.windows.open(null, 'index', 'launch');
   const mine = shell.windows.open(launch.uid, 'user/mine', 'user');
   const mounted = await mountScreen(shell, MySet, { screen: 'user/mySet', id: 'myMenuLi8', openerUid: mine.uid });
-  const button = (text: string) => mounted.wrapper.findAll('button').find((b) => b.text().startsWith(text))!;
+  const button = (start: string) => new DOMWrapper(ui(mounted.wrapper).getByRole('button', { name: (name) => name.startsWith(start) }));
   return { shell, button, ...mounted };
 }
 
@@ -33,9 +36,9 @@ describe('logout', () => {
   test.each([
     ['logged in', { ...SESSION, ...KEPT }, '退出登录'],
     ['logged out', KEPT, '请登录'],
-  ])('%s: the control reads %s; a tap leaves one new login window, and only the session records go', async (_, store, text) => {
+  ])('%s: the control reads %s; a tap leaves one new login window, and only the session records go', async (_, store, control) => {
     const { shell, button } = await openSettings(store);
-    await button(text).trigger('click');
+    await button(control).trigger('click');
     expect(openedWindows(shell)).toEqual([{ screen: 'userLogin', id: 'userLogin', inputs: {} }]);
     expect(shell.windows.all()[0].openerUid).toBeNull();
     for (const key of ['$state', '$user', '$auth']) expect(shell.store.getItem(key)).toBeNull();
@@ -74,11 +77,11 @@ describe('the list', () => {
     const before = shell.store.dump();
     expect(button('清空缓存').text()).toBe('清空缓存');
     await button('清空缓存').trigger('click');
-    const tip = wrapper.find('[role="alertdialog"]');
-    expect(tip.isVisible()).toBe(true);
-    expect(tip.text()).toBe('通知清空缓存成功!确 定');
-    await tip.find('button').trigger('click');
-    expect(tip.isVisible()).toBe(false);
+    const notice = ui(wrapper).getByRole('alertdialog', { name: '通知' });
+    expect(text(notice)).toBe('通知清空缓存成功!确 定');
+    expect(tip(wrapper)).toBe('通知：清空缓存成功!');
+    await tap(within(notice).getByRole('button', { name: '确 定' }));
+    expect(ui(wrapper).queryByRole('alertdialog')).toBeNull();
     expect(shell.windows.all()).toHaveLength(3);
     expect(shell.store.dump()).toEqual(before);
   });
@@ -97,6 +100,6 @@ describe('the list', () => {
   test('the cache layout opens with the notice shown', async () => {
     const shell = createTestShell();
     const { wrapper } = await mountScreen(shell, MySetCache, { screen: 'user/mySetCache' });
-    expect(wrapper.find('[role="alertdialog"]').isVisible()).toBe(true);
+    expect(tip(wrapper)).toBe('通知：清空缓存成功!');
   });
 });

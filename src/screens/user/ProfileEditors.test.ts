@@ -1,9 +1,10 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply, type SentRequest } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, field, tap, tapButton, text, typeInto, ui } from '../../test/queries-b';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyAddr from './MyAddr.vue';
 import MyGender from './MyGender.vue';
@@ -36,10 +37,9 @@ async function openEditor(shell: TestShell, component: Component, address: strin
   return { refreshes, ...mounted };
 }
 
-async function save(wrapper: VueWrapper) {
-  await wrapper.find('.van-nav-bar__right').trigger('click');
-  await flushPromises();
-}
+const save = (wrapper: VueWrapper) => tapButton(wrapper, '保存');
+// The signature's text box has no name of its own (the field's aria-label stays on its row); its placeholder finds it.
+const signature = (wrapper: VueWrapper) => ui(wrapper).getByPlaceholderText('输入签名') as HTMLTextAreaElement;
 
 const sentBody = (fake: FakeService, i = 0) => Object.fromEntries(fake.sent('PUT /user')[i].body);
 
@@ -47,8 +47,8 @@ test('a nickname save and then a gender save: the second keeps the new nickname'
   const { fake } = profileService();
   const shell = shellFor(fake);
   const nick = await openEditor(shell, MyNikeyName, `user/myNikeyName?userName=${encodeURIComponent('小林')}`);
-  expect(nick.wrapper.find('input').element.value).toBe('小林');
-  await nick.wrapper.find('input').setValue('大林');
+  expect(field(nick.wrapper, '昵称').value).toBe('小林');
+  await typeInto(field(nick.wrapper, '昵称'), '大林');
   await save(nick.wrapper);
   expect(sentBody(fake)).toEqual({ username: '大林', real_name: '林晓', gender: '0', province: '广东省', city: '深圳市' });
   expect(toasts(shell)).toEqual(['修改成功']);
@@ -56,8 +56,8 @@ test('a nickname save and then a gender save: the second keeps the new nickname'
   expect(nick.refreshes).toEqual([{}]);
 
   const gender = await openEditor(shell, MyGender, 'user/myGender?gender=0');
-  expect(gender.wrapper.find('[role="radio"][aria-checked="true"]').text()).toBe('女');
-  await gender.wrapper.findAll('[role="radio"]').find((r) => r.text() === '男')!.trigger('click');
+  expect(ui(gender.wrapper).getAllByRole('radio', { checked: true }).map(text)).toEqual(['女']);
+  await tap(ui(gender.wrapper).getByRole('radio', { name: '男' }));
   await save(gender.wrapper);
   expect(sentBody(fake, 1)).toEqual({ username: '大林', real_name: '林晓', gender: '1', province: '广东省', city: '深圳市' });
   expect(JSON.parse(shell.store.getItem('$user')!)).toMatchObject({ username: '大林', gender: 1, mobile: '13800000000' });
@@ -79,7 +79,7 @@ describe('the region editor', () => {
     const { fake } = profileService();
     const shell = shellFor(fake);
     const { wrapper } = await openEditor(shell, MyAddr, `user/myAddr?address=${encodeURIComponent(region)}`);
-    expect(wrapper.find('input').element.value).toBe(region);
+    expect(field(wrapper, '地区').value).toBe(region);
     await save(wrapper);
     expect(sentBody(fake)).toEqual({ username: '小林', real_name: '林晓', gender: '0', ...sent });
   });
@@ -96,10 +96,10 @@ test('the true-name editor saves only a filled field', async () => {
   const { fake } = profileService();
   const shell = shellFor(fake);
   const { wrapper } = await openEditor(shell, MyTrueName, `user/myTrueName?name=${encodeURIComponent('林晓')}`);
-  await wrapper.find('input').setValue('');
+  await typeInto(field(wrapper, '姓名'), '');
   await save(wrapper);
   expect(fake.sent('PUT /user')).toEqual([]);
-  await wrapper.find('input').setValue('林小晓');
+  await typeInto(field(wrapper, '姓名'), '林小晓');
   await save(wrapper);
   expect(sentBody(fake)).toMatchObject({ real_name: '林小晓', username: '小林' });
 });
@@ -125,19 +125,18 @@ describe('failures', () => {
 });
 
 describe('going back', () => {
-  test.each<[string, Component, string, unknown[]]>([
-    ['the nickname editor', MyNikeyName, 'user/myNikeyName', [{}]],
-    ['the true-name editor', MyTrueName, 'user/myTrueName', [{}]],
-    ['the gender editor', MyGender, 'user/myGender', [{}]],
-    ['the region editor', MyAddr, 'user/myAddr', [{}]],
-    ['the signature editor', MySign, 'user/mySign', []],
-  ])('%s sends its opener %j', async (_, component, address, sent) => {
+  // The back control is named "返回", or by its text ("我的信息" on the signature editor).
+  test.each<[string, Component, string, string, unknown[]]>([
+    ['the nickname editor', MyNikeyName, 'user/myNikeyName', '返回', [{}]],
+    ['the true-name editor', MyTrueName, 'user/myTrueName', '返回', [{}]],
+    ['the gender editor', MyGender, 'user/myGender', '返回', [{}]],
+    ['the region editor', MyAddr, 'user/myAddr', '返回', [{}]],
+    ['the signature editor', MySign, 'user/mySign', '我的信息', []],
+  ])('%s: its back control tells its opener what it must', async (_, component, address, back, sent) => {
     const fake = new FakeService().on('GET /user', json(USER));
     const shell = shellFor(fake);
     const { wrapper, refreshes } = await openEditor(shell, component, address);
-    // The back control, named "返回" or by its text ("我的信息" on the signature editor).
-    await wrapper.find('.header-back').trigger('click');
-    await flushPromises();
+    await tapButton(wrapper, back);
     expect(refreshes).toEqual(sent);
   });
 });
@@ -147,9 +146,9 @@ test('the signature editor shows the profile motto and saves it with the cached 
   fake.on('GET /user', json({ ...USER, id: 7, motto: '每天进步一点点' }));
   const shell = shellFor(fake);
   const { wrapper } = await openEditor(shell, MySign, 'user/mySign?userId=7');
-  expect(wrapper.find('textarea').element.value).toBe('每天进步一点点');
-  expect(wrapper.find('.header-back').text()).toBe('我的信息');
-  await wrapper.find('textarea').setValue('新的一天');
+  expect(signature(wrapper).value).toBe('每天进步一点点');
+  expect(button(wrapper, '我的信息')).toBe(ui(wrapper).getAllByRole('button')[0]);
+  await typeInto(signature(wrapper), '新的一天');
   await save(wrapper);
   expect(sentBody(fake)).toEqual({ username: '小林', real_name: '林晓', gender: '0', province: '广东省', city: '深圳市', motto: '新的一天' });
 });
