@@ -43,7 +43,14 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-self-closing': 'off',
       'vue/html-closing-bracket-newline': 'off',
+      // Optional props typed `T | undefined` need no default.
+      'vue/require-default-prop': 'off',
     },
+  },
+  {
+    // A screen is named after the last part of its path (`order`, `doctor`).
+    files: ['src/screens/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
     // Tests read replies as JSON (`any` by nature) and assert on their fields.

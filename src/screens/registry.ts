@@ -1,5 +1,4 @@
-import type { ScreenLoader } from '../common/windows/WindowLayer.vue';
-import type { ScreenPath } from '../common/windows/navigation';
+import type { ScreenLoader, ScreenPath } from '../common/windows/navigation';
 // The launch screen comes with the entry, so it draws without a second round trip.
 import Index from './home/Index.vue';
 

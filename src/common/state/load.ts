@@ -13,7 +13,7 @@ export interface Load<A extends unknown[], T> {
   /** How the newest read failed, or null. */
   error: ShallowRef<Failure | null>;
   /** Reads again. An earlier read still under way no longer counts: only the newest call's outcome is kept and returned. */
-  run(...args: A): Promise<Outcome<T> | undefined>;
+  run: (...args: A) => Promise<Outcome<T> | undefined>;
 }
 
 /** A read's state in one place: its value, whether it is under way, how it failed; the newest call wins. */

@@ -40,7 +40,7 @@ export function createTimers(): Timers {
 /** The timers of the current screen: every one still pending ends with it. */
 export function useTimers(): Timers {
   const timers = createTimers();
-  if (getCurrentScope()) onScopeDispose(timers.clear);
+  if (getCurrentScope()) onScopeDispose(() => timers.clear());
   return timers;
 }
 

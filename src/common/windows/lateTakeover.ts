@@ -13,5 +13,5 @@ const LATE_MS = 150;
  * taken over: its parent gives it fixed properties only.
  */
 export function takenOverLate<T extends Component>(component: T): T {
-  return defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: hydrateOnIdle(LATE_MS) }) as unknown as T;
+  return defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: hydrateOnIdle(LATE_MS) });
 }

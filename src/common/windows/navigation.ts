@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import type { OpenOptions } from '../../shell/windows';
 import type { Id } from '../format/helpers';
 
@@ -155,3 +156,6 @@ export interface EventMap {
 }
 
 export type EventName = keyof EventMap;
+
+/** A screen's code; `loaded` names it when it comes with the entry, so it draws in the first render. */
+export type ScreenLoader = (() => Promise<{ default: Component }>) & { loaded?: Component };

@@ -116,10 +116,10 @@ export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanup
     hide: () => windows.hide(uid),
     setStyle: (style: { scrollIndicator?: boolean; popGesture?: PopGesture }) => windows.setStyle(uid, style),
     fire<E extends EventName>(target: WindowId, name: E, payload: EventMap[E]) {
-      return windows.fire(target, name, payload as Record<string, unknown>);
+      return windows.fire(target, name, payload);
     },
     fireOpener<E extends EventName>(name: E, payload: EventMap[E]) {
-      return windows.fireOpener(uid, name, payload as Record<string, unknown>);
+      return windows.fireOpener(uid, name, payload);
     },
     /**
      * Sends the event to the nearest window up this window's chain of openers
@@ -129,7 +129,7 @@ export function bindWindow<S extends ScreenPath>(context: WindowContext, cleanup
     fireUpChain<E extends EventName>(targets: readonly WindowId[], name: E, payload: EventMap[E]): WindowId | undefined {
       for (let w = windows.opener(uid); w; w = windows.opener(w.uid)) {
         if ((targets as readonly string[]).includes(w.id)) {
-          windows.deliver(w.uid, name, payload as Record<string, unknown>);
+          windows.deliver(w.uid, name, payload);
           return w.id as WindowId;
         }
       }
