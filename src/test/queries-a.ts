@@ -28,3 +28,15 @@ export function shownTip(wrapper: Mounted): { title: string; message: string } |
   const message = box.querySelector(`[id="${box.getAttribute('aria-describedby')}"]`);
   return { title: box.getAttribute('aria-label') ?? '', message: message?.textContent ?? '' };
 }
+
+/** The part of the screen a heading heads (its section). */
+export const sectionOf = (wrapper: Mounted, heading: string | RegExp) => view(wrapper).getByRole('heading', { name: heading }).parentElement!;
+
+/** The texts a part shows, one per element that holds text of its own, in order. */
+export const textsIn = (element: HTMLElement) => within(element).queryAllByText(/\S/).map((e) => e.textContent);
+
+/** The result entries of the doctor filters: buttons that show where the doctor sits. */
+export const filterEntries = (wrapper: Mounted) => view(wrapper).queryAllByRole('button', { name: /坐诊地区/ });
+
+/** An entry's regions as drawn after their label, empty ones included. */
+export const entryRegions = (entry: HTMLElement) => [...within(entry).getByText('坐诊地区').parentElement!.children].slice(1).map((r) => r.textContent);
