@@ -6,6 +6,14 @@ import { within } from '@testing-library/dom';
 
 type Mounted = { element: Element };
 
+// happy-dom puts a space between the inline parts of a name, where a browser joins them:
+// names are compared without their spaces.
+const squeezed = (text: string) => text.replace(/\s+/g, '');
+/** Matches the accessible name `text`. */
+export const nameIs = (text: string) => (name: string) => squeezed(name) === squeezed(text);
+/** Matches an accessible name that begins with `text`. */
+export const nameStarts = (text: string) => (name: string) => squeezed(name).startsWith(squeezed(text));
+
 /** The queries of @testing-library/dom over a mounted screen's window. */
 export const view = (wrapper: Mounted) => within(wrapper.element as HTMLElement);
 
@@ -29,8 +37,13 @@ export function shownTip(wrapper: Mounted): { title: string; message: string } |
   return { title: box.getAttribute('aria-label') ?? '', message: message?.textContent ?? '' };
 }
 
-/** The part of the screen a heading heads (its section). */
-export const sectionOf = (wrapper: Mounted, heading: string | RegExp) => view(wrapper).getByRole('heading', { name: heading }).parentElement!;
+const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/** The part of the screen a heading heads (its section). Headings are found by their text, which is cheaper than by role on a whole screen. */
+export const sectionOf = (wrapper: Mounted, heading: string | RegExp) => view(wrapper).getByText(heading, { selector: HEADINGS }).parentElement!;
+
+/** A landmark or region of the screen, by its name (aria-label or aria-labelledby). */
+export const part = (wrapper: Mounted, name: string) => view(wrapper).getByLabelText(name);
 
 /** The texts a part shows, one per element that holds text of its own, in order. */
 export const textsIn = (element: HTMLElement) => within(element).queryAllByText(/\S/).map((e) => e.textContent);
@@ -40,3 +53,6 @@ export const filterEntries = (wrapper: Mounted) => view(wrapper).queryAllByRole(
 
 /** An entry's regions as drawn after their label, empty ones included. */
 export const entryRegions = (entry: HTMLElement) => [...within(entry).getByText('坐诊地区').parentElement!.children].slice(1).map((r) => r.textContent);
+
+/** The bound queries of a part. */
+export type View = ReturnType<typeof view>;

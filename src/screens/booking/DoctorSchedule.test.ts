@@ -5,7 +5,7 @@ import maleDoctor from '../../assets/doctor-male.svg';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, sectionOf, shownTip, tap, textsIn, view } from '../../test/queries-a';
+import { button, part, sectionOf, shownTip, tap, textsIn, view, type View } from '../../test/queries-a';
 import { openedWindows } from '../../test/screens';
 import DoctorSchedule from './DoctorSchedule.vue';
 
@@ -36,26 +36,32 @@ async function openSchedule(fake = service()) {
 const STATES: Record<string, string> = { '': 'plain', '，可预约': 'open', '，已选时段': 'chosen', '，当前选择': 'current' };
 
 class Screen {
+  // The screen's parts stay drawn throughout: found once, by name.
+  readonly calendar: View;
+  readonly slotPart: View;
+  readonly head: HTMLElement;
   constructor(
     readonly shell: ReturnType<typeof createTestShell>,
     readonly wrapper: VueWrapper,
-  ) {}
-  get calendar() {
-    return within(view(this.wrapper).getByRole('region', { name: '日历' }));
+  ) {
+    this.calendar = within(part(wrapper, '日历'));
+    this.slotPart = within(part(wrapper, '预约时段'));
+    this.head = part(wrapper, '医生');
   }
+
   get title() {
     return this.calendar.getByRole('heading').textContent;
   }
   /** The days of the page, each named by its date ("3月16日") and what its state means. */
   dayButtons() {
-    return this.calendar.queryAllByRole('button', { name: /^\d+月\d+日/ });
+    return this.calendar.queryAllByLabelText(/^\d+月\d+日/);
   }
   days() {
     return this.dayButtons().map((d) => Number(d.textContent));
   }
   day(date: string) {
     const [, month, day] = date.split('-').map(Number);
-    return this.calendar.getByRole('button', { name: new RegExp(`^${month}月${day}日(，|$)`) });
+    return this.calendar.getByLabelText(new RegExp(`^${month}月${day}日(，|$)`));
   }
   state(date: string) {
     return stateOf(this.day(date));
@@ -69,16 +75,13 @@ class Screen {
   }
   async turn(...arrows: ('上一页' | '下一页')[]) {
     for (const arrow of arrows) {
-      await tap(button(this.wrapper, arrow));
+      await tap(this.calendar.getByRole('button', { name: arrow }));
       await vi.advanceTimersByTimeAsync(200);
     }
   }
   async tapDay(date: string) {
     await tap(this.day(date));
     await flushPromises();
-  }
-  get slotPart() {
-    return within(view(this.wrapper).getByRole('region', { name: '预约时段' }));
   }
   slots() {
     return this.slotPart.queryAllByRole('checkbox', { checked: true }).map((s) => s.textContent?.trim());
@@ -95,9 +98,6 @@ class Screen {
   }
   async submit() {
     await tap(button(this.wrapper, '提交预约时间'));
-  }
-  get head() {
-    return view(this.wrapper).getByRole('region', { name: '医生' });
   }
 }
 
@@ -145,7 +145,7 @@ describe('pages of the month', () => {
   test('a second turn within 200 ms of a drawing is ignored', async () => {
     const screen = await openSchedule();
     await vi.advanceTimersByTimeAsync(200);
-    const next = button(screen.wrapper, '下一页');
+    const next = screen.calendar.getByRole('button', { name: '下一页' });
     await tap(next);
     await tap(next);
     await vi.advanceTimersByTimeAsync(199);

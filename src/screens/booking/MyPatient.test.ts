@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { screenTitle, tap, textsIn, view } from '../../test/queries-a';
+import { nameStarts, screenTitle, tap, textsIn, view } from '../../test/queries-a';
 import { openedWindows } from '../../test/screens';
 import MyPatient from './MyPatient.vue';
 
@@ -56,7 +56,7 @@ describe('a choice', () => {
     [['consult', 'orderConfirm'], ['orderConfirm {"patientId":2}']],
   ])('with %j open, the last one opening the picker, goes to %j, and the picker closes', async (open, received) => {
     const t = await openPicker(ABC, { open });
-    await tap(view(t.wrapper).getByRole('button', { name: /^就诊人：B/ }));
+    await tap(view(t.wrapper).getByRole('button', { name: nameStarts('就诊人：B') }));
     await flushPromises();
     expect(t.received).toEqual(received);
     expect(t.shell.windows.get(t.record.uid)).toBeUndefined();

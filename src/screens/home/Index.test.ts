@@ -6,7 +6,7 @@ import { DAILY_READS } from '../../content/home';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, view } from '../../test/queries-a';
+import { nameStarts, part, tap } from '../../test/queries-a';
 import { openedWindows, toasts } from '../../test/screens';
 import Index from './Index.vue';
 
@@ -34,22 +34,23 @@ async function openHome(fake: FakeService, store: Record<string, string> = {}) {
 const loggedIn = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
 
 /** The menu's entries are drawn the first time it opens; a tap on the content closes it again. */
-const openMenu = (w: VueWrapper) => tap(view(w).getByRole('button', { name: '菜单' }));
-const closeMenu = (w: VueWrapper) => tap(view(w).getByRole('region', { name: '轮播图' }));
+// Screen parts are found by their names first: a role query over the whole home screen is slow.
+const menuButton = (w: VueWrapper) => within(part(w, '轮播图')).getByRole('button', { name: '菜单' });
+const openMenu = (w: VueWrapper) => tap(menuButton(w));
+const closeMenu = (w: VueWrapper) => tap(part(w, '轮播图'));
 
-const menu = (w: VueWrapper) => within(view(w).getByRole('complementary', { name: '侧边菜单' }));
+const menu = (w: VueWrapper) => within(part(w, '侧边菜单'));
 /** The menu's user block: picture, name and motto. */
 const userBlock = (w: VueWrapper) => {
   const [username, motto] = menu(w).getAllByRole('paragraph').map((p) => p.textContent);
   return { picture: menu(w).getByRole('img', { name: '用户头像' }).getAttribute('src'), username, motto };
 };
 // Controls are named by their label; one not offered yet adds its mark after it.
-const startsWith = (label: string) => new RegExp(`^${label}`);
 const quickLink = (w: VueWrapper, label: string) =>
-  within(view(w).getByRole('navigation', { name: '快捷入口' })).getByRole('button', { name: startsWith(label) });
-const menuEntry = (w: VueWrapper, label: string) => menu(w).getByRole('button', { name: startsWith(label) });
-const tabBar = (w: VueWrapper) => within(view(w).getByRole('navigation', { name: '底部导航' }));
-const region = (w: VueWrapper, name: string) => view(w).getByRole('region', { name });
+  within(part(w, '快捷入口')).getByRole('button', { name: nameStarts(label) });
+const menuEntry = (w: VueWrapper, label: string) => menu(w).getByRole('button', { name: nameStarts(label) });
+const tabBar = (w: VueWrapper) => within(part(w, '底部导航'));
+const region = part;
 
 describe('logged out', () => {
   test('default picture, empty name block, no profile request', async () => {
@@ -61,8 +62,8 @@ describe('logged out', () => {
 
   test.each([
     ['the tab bar\'s 我的', (w: VueWrapper) => tabBar(w).getByRole('button', { name: '我的' })],
-    ['免费咨询', (w: VueWrapper) => view(w).getByRole('button', { name: '免费咨询' })],
-    ['the menu button', (w: VueWrapper) => view(w).getByRole('button', { name: '菜单' })],
+    ['免费咨询', (w: VueWrapper) => within(part(w, '快捷入口')).getByRole('button', { name: '免费咨询' })],
+    ['the menu button', menuButton],
   ])('%s opens the login screen, and nothing else', async (_, control) => {
     const { shell, wrapper } = await openHome(service());
     await tap(control(wrapper));
@@ -163,7 +164,7 @@ describe('star doctors', () => {
 
   test('a card opens the doctor profile sliding in with the wait indicator', async () => {
     const { shell, wrapper } = await openHome(service());
-    await tap(within(region(wrapper, '明星医生')).getByRole('button', { name: startsWith('医生9643') }));
+    await tap(within(region(wrapper, '明星医生')).getByRole('button', { name: nameStarts('医生9643') }));
     expect(shell.windows.find('doctor')).toMatchObject({
       screen: 'doctor',
       inputs: { doctor_id: 9643 },
