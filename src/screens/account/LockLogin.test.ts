@@ -4,6 +4,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeLoginService } from '../../shell/wechat';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, typeInto, view } from '../../test/queries-a';
 import { toasts } from '../../test/screens';
 import LockLogin from './LockLogin.vue';
 
@@ -12,18 +13,16 @@ const PROFILE = { id: 1, username: 'liming', mobile: '13800000000' };
 async function openLock(fake: FakeService, weixin = new FakeLoginService()) {
   const shell = createTestShell({ fetch: fake.fetch, store: { $state: '{"token":"kept"}' }, loginServices: [weixin] });
   const mounted = await mountScreen(shell, LockLogin, { screen: 'lockLogin', id: 'index' });
-  const button = (label: string) => mounted.wrapper.findAll('button').find((b) => b.text().includes(label))!;
-  return { shell, button, ...mounted };
+  return { shell, ...mounted };
 }
 
 test('opening keeps the stored session; a password login leaves the screen on show', async () => {
   const fake = new FakeService().on('POST /user/login', json({ access_token: 'A', refresh_token: 'R' })).on('GET /user', json(PROFILE));
   const t = await openLock(fake);
   expect(t.shell.store.getItem('$state')).toBe('{"token":"kept"}');
-  const [name, password] = t.wrapper.findAll('input');
-  await name.setValue('liming');
-  await password.setValue('secret123');
-  await t.button('登录').trigger('click');
+  await typeInto(view(t.wrapper).getByPlaceholderText('手机号/邮箱/用户名'), 'liming');
+  await typeInto(view(t.wrapper).getByPlaceholderText('请输入您的密码'), 'secret123');
+  await tap(button(t.wrapper, '登录'));
   await flushPromises();
   expect(toasts(t.shell)).toEqual(['登录成功']);
   expect(t.record.screen).toBe('lockLogin');
@@ -39,7 +38,7 @@ test('a WeChat login greets first, keeps no refresh token and no authorisation, 
     userInfo: { unionid: 'u-1', nickname: '小王' },
   });
   const t = await openLock(fake, weixin);
-  await t.button('使用微信登录').trigger('click');
+  await tap(button(t.wrapper, '使用微信登录'));
   await flushPromises();
   expect(toasts(t.shell)).toEqual(['欢迎“小王”登录Tavrenu！']);
   expect(JSON.parse(t.shell.store.getItem('$state')!)).toEqual({ account: '小王', token: 'PA' });
@@ -49,6 +48,6 @@ test('a WeChat login greets first, keeps no refresh token and no authorisation, 
 
 test('the links replace the screen by registration and password reset', async () => {
   const t = await openLock(new FakeService());
-  await t.button('注册新用户').trigger('click');
+  await tap(button(t.wrapper, '注册新用户'));
   expect(t.record.screen).toBe('userRegister');
 });

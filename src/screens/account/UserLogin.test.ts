@@ -4,6 +4,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeLoginService } from '../../shell/wechat';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, shownTip, tap, typeInto, view } from '../../test/queries-a';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import UserLogin from './UserLogin.vue';
 
@@ -21,12 +22,11 @@ async function openLogin(fake: FakeService, options: { inputs?: Record<string, u
   shell.windows.on(opener.uid, 'refresh', (p) => refreshes.push(p));
   const mounted = await mountScreen(shell, UserLogin, { screen: 'userLogin', id: 'userLoginPage', inputs: options.inputs, openerUid: opener.uid });
   const fill = async (name: string, password: string) => {
-    const [n, p] = mounted.wrapper.findAll('input');
-    await n.setValue(name);
-    await p.setValue(password);
+    await typeInto(view(mounted.wrapper).getByPlaceholderText('手机号/邮箱/用户名'), name);
+    await typeInto(view(mounted.wrapper).getByPlaceholderText('请输入您的密码'), password);
   };
-  const button = (label: string) => mounted.wrapper.findAll('button').find((b) => b.text().includes(label))!;
-  return { shell, refreshes, fill, button, ...mounted };
+  const tapButton = (name: string) => tap(button(mounted.wrapper, name));
+  return { shell, refreshes, fill, tapButton, ...mounted };
 }
 
 test('opening the screen ends the stored session', async () => {
@@ -42,7 +42,7 @@ describe('password login', () => {
     const fake = new FakeService();
     const t = await openLogin(fake);
     await t.fill(name, password);
-    await t.button('登录').trigger('click');
+    await t.tapButton('登录');
     await flushPromises();
     expect(alerts(t.shell)).toEqual([message]);
     expect(fake.requests).toEqual([]);
@@ -54,7 +54,7 @@ describe('password login', () => {
       .on('GET /user', json({ errcode: 4001, errmsg: '缺少访问令牌' }));
     const t = await openLogin(fake);
     await t.fill('liming', 'wrong-pw');
-    await t.button('登录').trigger('click');
+    await t.tapButton('登录');
     await flushPromises();
     expect(toasts(t.shell)).toEqual(['用户名或密码错误']);
     expect(alerts(t.shell)).toEqual([]);
@@ -66,7 +66,7 @@ describe('password login', () => {
     const fake = new FakeService().on('POST /user/login', json({ access_token: 'A', refresh_token: 'R' })).on('GET /user', json(PROFILE));
     const t = await openLogin(fake);
     await t.fill('liming', 'secret123');
-    await t.button('登录').trigger('click');
+    await t.tapButton('登录');
     await flushPromises();
     expect(t.shell.windows.find('indexPage')).toMatchObject({ screen: 'index', animation: 'pop-in', popGesture: 'hide' });
     expect(fake.sent('GET /user').map((r) => r.headers['Auth-Token'])).toEqual(['A', 'A']);
@@ -77,7 +77,7 @@ describe('password login', () => {
     const fake = new FakeService().on('POST /user/login', json({ access_token: 'A' })).on('GET /user', json(PROFILE));
     const t = await openLogin(fake, { inputs: { hrefType: 'consul' } });
     await t.fill('liming', 'secret123');
-    await t.button('登录').trigger('click');
+    await t.tapButton('登录');
     await flushPromises();
     expect(openedWindows(t.shell).map((w) => w.screen)).toEqual(['freeConsult']);
     expect(t.refreshes).toEqual([{ type: 'noshow' }]);
@@ -85,7 +85,7 @@ describe('password login', () => {
 
   test('体验一下 opens the home screen and leaves the client logged out', async () => {
     const t = await openLogin(new FakeService());
-    await t.button('体验一下').trigger('click');
+    await t.tapButton('体验一下');
     expect(t.shell.windows.find('indexPage')?.screen).toBe('index');
     expect(t.shell.store.getItem('$state')).toBeNull();
   });
@@ -99,7 +99,7 @@ describe('WeChat login', () => {
       .on('POST /wechat/app/user/login', json({ access_token: 'PA', refresh_token: 'PR' }))
       .on('GET /user', json(PROFILE));
     const t = await openLogin(fake, { weixin: new FakeLoginService('weixin', grant) });
-    await t.button('使用微信登录').trigger('click');
+    await t.tapButton('使用微信登录');
     await flushPromises();
     expect(Object.fromEntries(fake.sent('POST /wechat/app/user/login')[0].body)).toEqual({
       access_token: 'WA',
@@ -120,7 +120,7 @@ describe('WeChat login', () => {
 
   test('without a WeChat login service: 无效的登录认证通道！', async () => {
     const t = await openLogin(new FakeService(), { weixin: null });
-    await t.button('使用微信登录').trigger('click');
+    await t.tapButton('使用微信登录');
     await flushPromises();
     expect(t.shell.dialogs.calls).toEqual([{ kind: 'alert', message: '无效的登录认证通道！', title: '登录' }]);
   });
@@ -129,7 +129,7 @@ describe('WeChat login', () => {
     const weixin = new FakeLoginService('weixin', grant);
     weixin.loginResult = { ok: false, code: -2, message: '用户取消授权' };
     const t = await openLogin(new FakeService(), { weixin });
-    await t.button('使用微信登录').trigger('click');
+    await t.tapButton('使用微信登录');
     await flushPromises();
     expect(t.shell.dialogs.of('alert')[0].title).toBe('登录失败[-2]：用户取消授权');
     expect(t.shell.dialogs.openBoxes()).toEqual([]);
@@ -138,10 +138,9 @@ describe('WeChat login', () => {
   test('a platform failure shows the tip 提示 with errmsg', async () => {
     const fake = new FakeService().on('POST /wechat/app/user/login', json({ errcode: 4300, errmsg: '微信授权已失效' }));
     const t = await openLogin(fake, { weixin: new FakeLoginService('weixin', grant) });
-    await t.button('使用微信登录').trigger('click');
+    await t.tapButton('使用微信登录');
     await flushPromises();
-    expect(t.wrapper.find('.tip-title').text()).toBe('提示');
-    expect(t.wrapper.find('.tip-message').text()).toBe('微信授权已失效');
+    expect(shownTip(t.wrapper)).toEqual({ title: '提示', message: '微信授权已失效' });
     expect(t.shell.store.getItem('$state')).toBeNull();
   });
 
@@ -152,7 +151,7 @@ describe('WeChat login', () => {
       let finish!: () => void;
       weixin.login = () => new Promise((resolve) => (finish = () => resolve({ ok: true, value: undefined })));
       const t = await openLogin(new FakeService(), { weixin });
-      await t.button('使用微信登录').trigger('click');
+      await t.tapButton('使用微信登录');
       t.shell.windows.notifyAll('paused');
       await vi.advanceTimersByTimeAsync(1999);
       expect(t.shell.dialogs.openBoxes()).toHaveLength(1);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, typeInto, view } from '../../test/queries-a';
 import { toasts } from '../../test/screens';
 import UserPassword from './UserPassword.vue';
 import UserRegister from './UserRegister.vue';
@@ -12,14 +13,16 @@ afterEach(() => vi.useRealTimers());
 async function open(component: typeof UserRegister, screen: 'userRegister' | 'userPassword', fake = new FakeService()) {
   const shell = createTestShell({ fetch: fake.fetch });
   const mounted = await mountScreen(shell, component, { screen, id: screen });
-  const [phone, code, password] = mounted.wrapper.findAll('input');
+  const passwordHint = screen === 'userRegister' ? '请输入您的密码' : '请输入您的新密码';
   const fill = async (p: string, c = '', pw = '') => {
-    await phone.setValue(p);
-    await code.setValue(c);
-    await password.setValue(pw);
+    await typeInto(view(mounted.wrapper).getByPlaceholderText('请输入手机号'), p);
+    await typeInto(view(mounted.wrapper).getByPlaceholderText('请输入验证码'), c);
+    await typeInto(view(mounted.wrapper).getByPlaceholderText(passwordHint), pw);
   };
-  const button = (label: string) => mounted.wrapper.findAll('button').find((b) => b.text().includes(label))!;
-  return { shell, fake, fill, button, ...mounted };
+  const tapButton = (name: string) => tap(button(mounted.wrapper, name));
+  // The code link is named by what it shows: 获取验证码, or the countdown.
+  const codeLink = () => button(mounted.wrapper, /^(获取验证码|等待倒计时\d+)$/);
+  return { shell, fake, fill, tapButton, codeLink, ...mounted };
 }
 
 describe.each([
@@ -32,7 +35,7 @@ describe.each([
   ])('%s gives %s and sends nothing', async (phone, message) => {
     const t = await open(component, screen);
     await t.fill(phone);
-    await t.button('获取验证码').trigger('click');
+    await t.tapButton('获取验证码');
     expect(toasts(t.shell)).toEqual([message]);
     expect(t.fake.requests).toEqual([]);
   });
@@ -41,7 +44,7 @@ describe.each([
     const fake = new FakeService().on('POST /phone/token', json({ phone_no: '13800000000', expires_in: 600 }));
     const t = await open(component, screen, fake);
     await t.fill('13800000000');
-    await t.button('获取验证码').trigger('click');
+    await t.tapButton('获取验证码');
     await flushPromises();
     expect(fake.requests[0].body.get('type')).toBe(screen === 'userRegister' ? 'register' : 'password_reset');
     expect(toasts(t.shell)).toEqual(['手机短信验证码已经发送，请查收']);
@@ -56,13 +59,13 @@ describe.each([
     const fake = new FakeService().on('POST /phone/token', reply);
     const t = await open(component, screen, fake);
     await t.fill('13800000000');
-    await t.button('获取验证码').trigger('click');
+    await t.tapButton('获取验证码');
     await flushPromises();
     expect(toasts(t.shell)).toEqual([notice]);
-    const link = t.wrapper.find('.van-field__button button');
-    expect(link.text()).toBe('获取验证码');
-    expect(link.attributes('disabled')).toBeUndefined();
-    await link.trigger('click');
+    const link = t.codeLink();
+    expect(link.textContent).toBe('获取验证码');
+    expect(link).toHaveProperty('disabled', false);
+    await tap(link);
     await flushPromises();
     expect(fake.sent('POST /phone/token')).toHaveLength(2);
   });
@@ -72,15 +75,14 @@ describe.each([
     const reply = fake.deferred('POST /phone/token');
     const t = await open(component, screen, fake);
     await t.fill('13800000000');
-    const link = () => t.wrapper.find('.van-field__button button');
-    await link().trigger('click');
-    await link().trigger('click');
+    await tap(t.codeLink());
+    await tap(t.codeLink());
     await flushPromises();
-    expect(link().attributes('disabled')).toBeDefined();
+    expect(t.codeLink()).toHaveProperty('disabled', true);
     expect(fake.requests).toHaveLength(1);
     reply.release(networkError());
     await flushPromises();
-    expect(link().attributes('disabled')).toBeUndefined();
+    expect(t.codeLink()).toHaveProperty('disabled', false);
   });
 });
 
@@ -88,7 +90,7 @@ describe('userRegister', () => {
   test('完成 leaves the checks to the account service', async () => {
     const t = await open(UserRegister, 'userRegister');
     await t.fill('23800000000', '1234', '12345678');
-    await t.button('完成').trigger('click');
+    await t.tapButton('完成');
     await flushPromises();
     expect(toasts(t.shell)).toEqual(['手机号格式不正确']);
   });
@@ -98,17 +100,17 @@ describe('userRegister', () => {
     const fake = new FakeService().on('POST /phone/token', json({}));
     const t = await open(UserRegister, 'userRegister', fake);
     await t.fill('13800000000');
-    await t.button('获取验证码').trigger('click');
+    await t.tapButton('获取验证码');
     await vi.advanceTimersByTimeAsync(0);
-    const link = () => t.wrapper.find('.van-field__button button');
-    expect(link().text()).toBe('等待倒计时10');
-    expect(link().attributes('disabled')).toBeDefined();
-    await link().trigger('click');
+    const link = t.codeLink;
+    expect(link().textContent).toBe('等待倒计时10');
+    expect(link()).toHaveProperty('disabled', true);
+    await tap(link());
     await vi.advanceTimersByTimeAsync(9000);
-    expect(link().text()).toBe('等待倒计时1');
+    expect(link().textContent).toBe('等待倒计时1');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(link().text()).toBe('获取验证码');
-    expect(link().attributes('disabled')).toBeUndefined();
+    expect(link().textContent).toBe('获取验证码');
+    expect(link()).toHaveProperty('disabled', false);
     expect(fake.requests).toHaveLength(1);
   });
 
@@ -118,7 +120,7 @@ describe('userRegister', () => {
       .on('GET /user', json({ id: 3, mobile: '13800000000' }));
     const t = await open(UserRegister, 'userRegister', fake);
     await t.fill('13800000000', '123456', '12345678');
-    await t.button('完成').trigger('click');
+    await t.tapButton('完成');
     await flushPromises();
     expect(t.record).toMatchObject({ id: 'userRegister', screen: 'index' });
     expect(JSON.parse(t.shell.store.getItem('$state')!)).toEqual({ account: '13800000000', token: 'A', refreshToken: 'R' });
@@ -129,7 +131,7 @@ describe('userPassword', () => {
   test('an empty code gives 请输入验证码 after the phone check', async () => {
     const t = await open(UserPassword, 'userPassword');
     await t.fill('13800000000', '', '12345678');
-    await t.button('登录').trigger('click');
+    await t.tapButton('登录');
     await flushPromises();
     expect(toasts(t.shell)).toEqual(['请输入验证码']);
   });
@@ -137,7 +139,7 @@ describe('userPassword', () => {
   test('a short phone stops before the reset', async () => {
     const t = await open(UserPassword, 'userPassword');
     await t.fill('1380', '1234', '12345678');
-    await t.button('登录').trigger('click');
+    await t.tapButton('登录');
     expect(toasts(t.shell)).toEqual(['手机号不能为空']);
     expect(t.fake.requests).toEqual([]);
   });

@@ -1,9 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { within } from '@testing-library/dom';
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import maleDoctor from '../../assets/doctor-male.svg';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, part, sectionOf, shownTip, tap, textsIn, view, type View } from '../../test/queries-a';
 import { openedWindows } from '../../test/screens';
 import DoctorSchedule from './DoctorSchedule.vue';
 
@@ -30,53 +32,76 @@ async function openSchedule(fake = service()) {
   return new Screen(shell, wrapper);
 }
 
+// What a day's name adds after its date, by the state it is in.
+const STATES: Record<string, string> = { '': 'plain', '，可预约': 'open', '，已选时段': 'chosen', '，当前选择': 'current' };
+
 class Screen {
+  // The screen's parts stay drawn throughout: found once, by name.
+  readonly calendar: View;
+  readonly slotPart: View;
+  readonly head: HTMLElement;
   constructor(
     readonly shell: ReturnType<typeof createTestShell>,
     readonly wrapper: VueWrapper,
-  ) {}
+  ) {
+    this.calendar = within(part(wrapper, '日历'));
+    this.slotPart = within(part(wrapper, '预约时段'));
+    this.head = part(wrapper, '医生');
+  }
+
   get title() {
-    return this.wrapper.find('.calendar-title').text();
+    return this.calendar.getByRole('heading').textContent;
+  }
+  /** The days of the page, each named by its date ("3月16日") and what its state means. */
+  dayButtons() {
+    return this.calendar.queryAllByLabelText(/^\d+月\d+日/);
   }
   days() {
-    return this.wrapper.findAll('.calendar-day').map((d) => Number(d.text()));
+    return this.dayButtons().map((d) => Number(d.textContent));
+  }
+  day(date: string) {
+    const [, month, day] = date.split('-').map(Number);
+    return this.calendar.getByLabelText(new RegExp(`^${month}月${day}日(，|$)`));
   }
   state(date: string) {
-    return this.wrapper.find(`[data-date="${date}"]`).attributes('data-state');
+    return stateOf(this.day(date));
   }
   tip() {
-    const box = this.wrapper.find('.tip-box');
-    return box.isVisible() ? `${box.find('.tip-title').text()}：${box.find('.tip-message').text()}` : null;
+    const tip = shownTip(this.wrapper);
+    return tip ? `${tip.title}：${tip.message}` : null;
   }
   async closeTip() {
-    await this.wrapper.find('.tip-button').trigger('click');
+    await tap(within(view(this.wrapper).getByRole('alertdialog')).getByRole('button'));
   }
   async turn(...arrows: ('上一页' | '下一页')[]) {
     for (const arrow of arrows) {
-      await this.wrapper.find(`[aria-label="${arrow}"]`).trigger('click');
+      await tap(this.calendar.getByRole('button', { name: arrow }));
       await vi.advanceTimersByTimeAsync(200);
     }
   }
   async tapDay(date: string) {
-    await this.wrapper.find(`[data-date="${date}"]`).trigger('click');
+    await tap(this.day(date));
     await flushPromises();
   }
   slots() {
-    return this.wrapper.findAll('.slot-row').filter((s) => s.attributes('aria-checked') === 'true').map((s) => s.text());
+    return this.slotPart.queryAllByRole('checkbox', { checked: true }).map((s) => s.textContent?.trim());
   }
   async tapSlot(label: string) {
-    await this.wrapper.findAll('.slot-row').find((s) => s.text() === label)!.trigger('click');
+    await tap(this.slotPart.getByRole('checkbox', { name: label }));
   }
+  /** The hospitals offered, by name (each option reads as name, then address). */
   places() {
-    return this.wrapper.findAll('.place-row').map((p) => p.find('.place-name').text());
+    return within(sectionOf(this.wrapper, '选择服务地点：')).queryAllByRole('radio').map((p) => textsIn(p)[0]);
   }
   async choosePlace(name: string) {
-    await this.wrapper.findAll('.place-row').find((p) => p.text().includes(name))!.trigger('click');
+    await tap(within(sectionOf(this.wrapper, '选择服务地点：')).getByRole('radio', { name: new RegExp(`^${name}`) }));
   }
   async submit() {
-    await this.wrapper.findAll('button').find((b) => b.text() === '提交预约时间')!.trigger('click');
+    await tap(button(this.wrapper, '提交预约时间'));
   }
 }
+
+const stateOf = (day: HTMLElement) => STATES[(day.getAttribute('aria-label') ?? '').replace(/^\d+月\d+日/, '')];
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -111,6 +136,7 @@ describe('pages of the month', () => {
 
   test('the header starts at the weekday of the first, reads 七 for Sunday and marks today', async () => {
     const screen = await openSchedule();
+    // The weekday header is text without a role, and today's weekday is marked by its class alone.
     const header = screen.wrapper.findAll('.calendar-weekday');
     expect(header.map((h) => h.text()).join('')).toBe('七一二三四五六');
     expect(header.filter((h) => h.classes('marked')).map((h) => h.text())).toEqual(['五']);
@@ -119,24 +145,24 @@ describe('pages of the month', () => {
   test('a second turn within 200 ms of a drawing is ignored', async () => {
     const screen = await openSchedule();
     await vi.advanceTimersByTimeAsync(200);
-    const next = screen.wrapper.find('[aria-label="下一页"]');
-    await next.trigger('click');
-    await next.trigger('click');
+    const next = screen.calendar.getByRole('button', { name: '下一页' });
+    await tap(next);
+    await tap(next);
     await vi.advanceTimersByTimeAsync(199);
-    await next.trigger('click');
+    await tap(next);
     expect(screen.days()).toEqual(range(15, 28));
     await vi.advanceTimersByTimeAsync(1);
-    await next.trigger('click');
+    await tap(next);
     expect(screen.days()).toEqual(range(29, 31));
   });
 
   test('drags over 100 points turn the page; shorter ones do not', async () => {
     const screen = await openSchedule();
     await vi.advanceTimersByTimeAsync(200);
-    const grid = screen.wrapper.find('.calendar-grid');
+    // A drag across the days: from the first to the last one shown.
     const drag = async (from: number, to: number) => {
-      await grid.trigger('pointerdown', { clientX: from });
-      await grid.trigger('pointerup', { clientX: to });
+      await new DOMWrapper(screen.dayButtons()[0]).trigger('pointerdown', { clientX: from });
+      await new DOMWrapper(screen.dayButtons().at(-1)!).trigger('pointerup', { clientX: to });
       await vi.advanceTimersByTimeAsync(200);
     };
     await drag(300, 200);
@@ -159,7 +185,7 @@ describe('days and slots', () => {
     await screen.turn('上一页');
     await screen.tapDay('2026-03-13');
     expect(screen.tip()).toBe('提示：请选择医生档期！');
-    expect(screen.wrapper.find('.slot-date').text()).toBe('请选择日期');
+    expect(screen.slotPart.getByText('请选择日期')).toBeTruthy();
   });
 
   test('a slot before any day is chosen shows the tip and ticks nothing', async () => {
@@ -175,7 +201,7 @@ describe('days and slots', () => {
     await screen.turn('下一页');
     await screen.tapDay('2026-03-16');
     expect(screen.state('2026-03-16')).toBe('current');
-    expect(screen.wrapper.find('.slot-date').text()).toBe('2026-03-16');
+    expect(screen.slotPart.getByText('2026-03-16')).toBeTruthy();
     await screen.tapSlot('12:00~18:00');
     await screen.tapDay('2026-03-18');
     expect(screen.state('2026-03-16')).toBe('chosen');
@@ -250,14 +276,14 @@ describe('loading', () => {
     doctor.release(json({ errcode: 4101, errmsg: '该医生不存在' }));
     await flushPromises();
     expect(fake.sent('GET /doctor/9643/schedules')).toEqual([]);
-    expect(screen.wrapper.find('.doctor-name').exists()).toBe(false);
-    expect(screen.wrapper.findAll('[data-state="plain"]')).toHaveLength(14);
+    expect(screen.head.textContent).toBe('');
+    expect(screen.dayButtons().map(stateOf)).toEqual(Array(14).fill('plain'));
   });
 
   test('the head shows the fixed male picture and three spaces before the name', async () => {
     const screen = await openSchedule();
-    expect(screen.wrapper.find('.doctor-picture').attributes('src')).toBe(maleDoctor);
-    expect(screen.wrapper.find('.doctor-name').element.textContent).toBe('   陈志明');
+    expect(screen.head.querySelector('img')?.getAttribute('src')).toBe(maleDoctor);
+    expect(within(screen.head).getByText('陈志明').textContent).toBe('   陈志明');
   });
 
   test('only the hospitals of the first tapped weekday are offered, once each, in the order they arrive', async () => {

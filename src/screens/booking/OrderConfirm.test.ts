@@ -1,8 +1,10 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, sectionOf, shownTip, tap, textsIn, view } from '../../test/queries-a';
 import { openedWindows } from '../../test/screens';
 import OrderConfirm from './OrderConfirm.vue';
 
@@ -41,28 +43,29 @@ async function openConfirm(fake: FakeService, inputs: object = DOCTOR_BOOKING, s
   return { shell, wrapper };
 }
 
-const patientArea = (wrapper: VueWrapper) => wrapper.find('.patient-area');
+const patientArea = (wrapper: VueWrapper) => within(sectionOf(wrapper, '就诊人信息')).getByRole('button');
 async function submit(wrapper: VueWrapper) {
-  await wrapper.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click');
+  await tap(button(wrapper, '提交订单'));
   await flushPromises();
 }
+const timeLines = (wrapper: VueWrapper) => within(sectionOf(wrapper, '预约时间')).getAllByRole('listitem').map((l) => l.textContent);
+const bookedWith = (wrapper: VueWrapper) => view(wrapper).getByRole('region', { name: '预约对象' });
 const lastWindow = (shell: ReturnType<typeof createTestShell>) => openedWindows(shell).at(-1);
 
 describe('what is shown', () => {
   test('a doctor booking: each entry with its range, the doctor, the clinic and the route', async () => {
     const { wrapper } = await openConfirm(service([]), { ...DOCTOR_BOOKING, dayTimeArray: [...DOCTOR_BOOKING.dayTimeArray, '2026-03-20 08:30:00'] });
-    expect(wrapper.findAll('.time-line').map((l) => l.text())).toEqual([
+    expect(timeLines(wrapper)).toEqual([
       '2026-03-1818:00:00~20:00:00',
       '2026-03-1609:00:00~12:00:00',
       '2026-03-1612:00:00~18:00:00',
       '2026-03-2008:30:00',
     ]);
-    expect(wrapper.find('.doctor-name').text()).toBe('陈志明');
-    expect(wrapper.find('.doctor-services').text()).toBe('冠心病、高血压');
-    expect(wrapper.find('.doctor-picture').attributes('src')).toBe('http://pics.test/d.png');
-    expect(wrapper.find('.clinic-name').text()).toBe('［仁爱医院］020-1234');
-    expect(wrapper.find('.clinic-address').text()).toBe('天河路1号');
-    expect(wrapper.find('.clinic-route').text()).toBe('12路');
+    expect(textsIn(bookedWith(wrapper))).toEqual(['陈志明', '冠心病、高血压']);
+    expect(bookedWith(wrapper).querySelector('img')?.getAttribute('src')).toBe('http://pics.test/d.png');
+    expect(view(wrapper).getByText('［仁爱医院］020-1234')).toBeTruthy();
+    expect(view(wrapper).getByText('天河路1号')).toBeTruthy();
+    expect(view(wrapper).getByText('12路')).toBeTruthy();
   });
 
   test.each([
@@ -72,9 +75,9 @@ describe('what is shown', () => {
   ])('a service booking at %s shows %s, and 预约服务 without a picture', async (scheduleTime, shown) => {
     const fake = service([]);
     const { wrapper } = await openConfirm(fake, { ...SERVICE_BOOKING, scheduleTime });
-    expect(wrapper.find('.time-line').text()).toBe(`2026-03-20${shown}`);
-    expect(wrapper.find('.doctor-name').text()).toBe('预约服务');
-    expect(wrapper.find('.doctor-picture').exists()).toBe(false);
+    expect(timeLines(wrapper)).toEqual([`2026-03-20${shown}`]);
+    expect(textsIn(bookedWith(wrapper))[0]).toBe('预约服务');
+    expect(bookedWith(wrapper).querySelector('img')).toBeNull();
     expect(fake.requests.some((r) => r.path.startsWith('/doctor'))).toBe(false);
   });
 });
@@ -83,21 +86,21 @@ describe('the patient', () => {
   test('no patients: 请添加就诊人！ opens the add form; the patient it sends is shown, and the area then opens the picker', async () => {
     const fake = service([]);
     const { shell, wrapper } = await openConfirm(fake);
-    expect(patientArea(wrapper).text()).toBe('请添加就诊人！');
-    await patientArea(wrapper).trigger('click');
+    expect(patientArea(wrapper).textContent?.trim()).toBe('请添加就诊人！');
+    await tap(patientArea(wrapper));
     expect(lastWindow(shell)).toEqual({ screen: 'user/myMedicalAdd', id: 'addPatient', inputs: {} });
     shell.windows.fire('orderConfirm', 'addPatient', { patientId: 31 });
     await flushPromises();
     expect(fake.sent('GET /user/patient/31')[0].headers['Auth-Token']).toBe('T');
-    expect(patientArea(wrapper).text()).toBe('就诊人：就诊人31性别：男年龄：40手机：139');
-    await patientArea(wrapper).trigger('click');
+    expect(patientArea(wrapper).textContent).toBe('就诊人：就诊人31性别：男年龄：40手机：139');
+    await tap(patientArea(wrapper));
     expect(lastWindow(shell)).toEqual({ screen: 'myPatient', id: 'selectPatient', inputs: { nameType: 'order' } });
   });
 
   test('no patient marked default: the area stays empty and 提交订单 opens the picker instead of ordering', async () => {
     const fake = service([person(1, '甲'), person(2, '乙', '0')]);
     const { shell, wrapper } = await openConfirm(fake);
-    expect(patientArea(wrapper).text()).toBe('');
+    expect(patientArea(wrapper).textContent).toBe('');
     await submit(wrapper);
     expect(lastWindow(shell)?.id).toBe('selectPatient');
     expect(fake.sent('POST /user/noncoop-doctor-booking-order')).toEqual([]);
@@ -106,7 +109,8 @@ describe('the patient', () => {
   test('with two patients marked default the later one is used', async () => {
     const fake = service([person(1, '甲', 1), person(2, '乙', '1'), person(3, '丙')]).on('POST /user/noncoop-doctor-booking-order', json({ order_no: 'BK1' }));
     const { wrapper } = await openConfirm(fake);
-    expect(patientArea(wrapper).find('.patient-value').text()).toBe('乙');
+    // The lines read label then value: the name's value comes second.
+    expect(textsIn(patientArea(wrapper))[1]).toBe('乙');
     await submit(wrapper);
     expect(fake.sent('POST /user/noncoop-doctor-booking-order')[0].body.getAll('patient_ids[]')).toEqual(['2']);
   });
@@ -116,14 +120,14 @@ describe('the patient', () => {
     const { shell, wrapper } = await openConfirm(fake);
     shell.windows.fire('orderConfirm', 'selectPatient', { patientId: 8 });
     await flushPromises();
-    expect(patientArea(wrapper).find('.patient-value').text()).toBe('就诊人8');
+    expect(textsIn(patientArea(wrapper))[1]).toBe('就诊人8');
     await submit(wrapper);
     expect(fake.sent('POST /user/noncoop-doctor-booking-order')[0].body.getAll('patient_ids[]')).toEqual(['8']);
   });
 });
 
 describe('the newest choice', () => {
-  const shownPatient = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text().startsWith('就诊人：'))?.text();
+  const shownPatient = (wrapper: VueWrapper) => view(wrapper).queryByRole('button', { name: /^就诊人：/ })?.textContent;
 
   test('wins: a patient read that was overtaken is not shown when it arrives', async () => {
     const fake = service([person(1, '甲', 1)]).on('POST /user/noncoop-doctor-booking-order', json({ order_no: 'BK1' }));
@@ -150,7 +154,7 @@ describe('the newest choice', () => {
     await flushPromises();
     expect(shownPatient(wrapper)).toBeUndefined();
     expect(shell.dialogs.calls).toEqual([]);
-    expect(wrapper.find('.load-retry').exists() ? wrapper.find('.load-retry').text() : undefined).toBe(offered);
+    expect(view(wrapper).queryByRole('alert')?.textContent).toBe(offered);
   });
 
   test('重新加载 reads again what got no reply, and only that', async () => {
@@ -161,12 +165,12 @@ describe('the newest choice', () => {
     fake.on('GET /hospital/9088', json({ id: 9088, name: '仁爱医院', tel_no: '020-1234', address: '天河路1号', bus_routes: '12路' }));
     fake.on('GET /user/patient/9', json(person(9, '乙')));
     const before = fake.requests.length;
-    await wrapper.find('.load-retry-button').trigger('click');
+    await tap(button(wrapper, '重新加载'));
     await flushPromises();
     expect(fake.requests.slice(before).map((r) => r.path).sort()).toEqual(['/hospital/9088', '/user/patient/9']);
-    expect(wrapper.find('.clinic-name').text()).toBe('［仁爱医院］020-1234');
+    expect(view(wrapper).getByText('［仁爱医院］020-1234')).toBeTruthy();
     expect(shownPatient(wrapper)).toContain('乙');
-    expect(wrapper.find('.load-retry').exists()).toBe(false);
+    expect(view(wrapper).queryByRole('alert')).toBeNull();
   });
 });
 
@@ -220,8 +224,7 @@ describe('a doctor booking', () => {
     );
     const { shell, wrapper } = await openConfirm(fake);
     await submit(wrapper);
-    expect(wrapper.find('.tip-title').text()).toBe('提示');
-    expect(wrapper.find('.tip-message').text()).toBe('提交失败，医生在 2026-03-18 不出诊');
+    expect(shownTip(wrapper)).toEqual({ title: '提示', message: '提交失败，医生在 2026-03-18 不出诊' });
     await submit(wrapper);
     expect(fake.sent('POST /user/noncoop-doctor-booking-order')).toHaveLength(2);
     expect(openedWindows(shell)).toHaveLength(1);
@@ -229,10 +232,7 @@ describe('a doctor booking', () => {
 });
 
 describe('a reply that names no order', () => {
-  const tip = (wrapper: VueWrapper) => {
-    const box = wrapper.find('[role="alertdialog"]');
-    return box.isVisible() ? box.text() : null;
-  };
+  const tip = (wrapper: VueWrapper) => view(wrapper).queryByRole('alertdialog')?.textContent ?? null;
 
   test.each<[string, FakeReply, string | null, string[]]>([
     ['an empty order_no', json({ order_no: '', errmsg: '号源已满' }), '提示提交失败，号源已满确 定', []],
@@ -253,9 +253,9 @@ describe('a reply that names no order', () => {
 
 test.each(['显示路线', '查看地图'])('%s is not offered yet: marked, and a tap says so', async (control) => {
   const { shell, wrapper } = await openConfirm(service([person(1, '甲', 1)]));
-  const button = wrapper.findAll('button').find((b) => b.text().startsWith(control))!;
-  expect(button.text()).toBe(`${control} 即将开通`);
-  await button.trigger('click');
+  const link = view(wrapper).getByRole('button', { name: new RegExp(`^${control}`) });
+  expect(link.textContent).toBe(`${control} 即将开通`);
+  await tap(link);
   expect(shell.dialogs.of('toast').map((t) => t.text)).toEqual(['该功能暂未开通']);
 });
 

@@ -4,6 +4,7 @@ import { fail } from '../../shell/result';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, view } from '../../test/queries-a';
 import { alerts, openedWindows } from '../../test/screens';
 import Payment from './Payment.vue';
 
@@ -18,7 +19,7 @@ async function openPayment(fake: FakeService, inputs: object = BOOKING, store: R
 }
 
 async function pay(wrapper: VueWrapper) {
-  await wrapper.findAll('button').find((b) => b.text() === '确认支付')!.trigger('click');
+  await tap(button(wrapper, '确认支付'));
   await flushPromises();
 }
 
@@ -28,9 +29,10 @@ test.each([
   [{ orderno: 'IS1', order_type: '3', price: 50, amount: 99 }, '¥50'],
 ])('%j shows %s before 需付款 and before 使用第三方平台支付, with 微信支付 preselected', async (inputs, amount) => {
   const { wrapper } = await openPayment(new FakeService(), inputs);
-  expect(wrapper.find('.pay-due').text()).toBe(`${amount}需付款`);
-  expect(wrapper.find('.pay-via').text()).toBe(`${amount}使用第三方平台支付`);
-  expect(wrapper.find('[role="radio"][aria-checked="true"]').text()).toBe('微信支付');
+  // The amount stands before each label.
+  expect(view(wrapper).getByText('需付款').parentElement?.textContent).toBe(`${amount}需付款`);
+  expect(view(wrapper).getByText('使用第三方平台支付').textContent).toBe(`${amount}使用第三方平台支付`);
+  expect(view(wrapper).getByRole('radio', { checked: true }).textContent).toBe('微信支付');
 });
 
 describe('确认支付', () => {

@@ -3,6 +3,7 @@ import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/format/
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, tap, view } from '../../test/queries-a';
 import DoctorList from './DoctorList.vue';
 
 afterEach(() => vi.useRealTimers());
@@ -14,6 +15,10 @@ async function openList(fake: FakeService, inputs: Record<string, unknown>, stor
   return { shell, ...mounted };
 }
 
+// An entry reads as the doctor's name and gender, what they treat, then the badges.
+const BADGES = '咨询未开通视频';
+const entries = (wrapper: Parameters<typeof view>[0]) => view(wrapper).queryAllByRole('button', { name: /擅长：/ });
+
 describe('paging', () => {
   test('the first page is asked for 1000 + 1500 ms after opening, with the base query in order', async () => {
     const fake = new FakeService().on('GET /doctors', json([]));
@@ -22,7 +27,7 @@ describe('paging', () => {
     expect(fake.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.requests[0].url).toMatch(/\/v1\/doctors\?category_id=12&region_id=3301&page=1$/);
-    expect(t.wrapper.find('.result-filter').text()).toBe('儿科>中西区');
+    expect(view(t.wrapper).getByText('儿科>中西区')).toBeTruthy();
   });
 
   test('without a region the query has none and the heading ends with >', async () => {
@@ -30,7 +35,7 @@ describe('paging', () => {
     const t = await openList(fake, { category_id: 12, region_id: '' }, { category_name: '儿科', region_name: 'undefined' });
     await vi.advanceTimersByTimeAsync(2500);
     expect([...fake.requests[0].query.keys()]).toEqual(['category_id', 'page']);
-    expect(t.wrapper.find('.result-filter').text()).toBe('儿科>');
+    expect(view(t.wrapper).getByText('儿科>')).toBeTruthy();
   });
 
   const FIVE = Array.from({ length: 5 }, (_, i) => ({ id: 30 + i, real_name: `医生${i}`, gender: 1 }));
@@ -77,15 +82,15 @@ test('a page without a reply holds the list until 重新加载 asks for that pag
   const fake = new FakeService().on('GET /doctors', networkError());
   const t = await openList(fake, { category_id: 12 });
   await vi.advanceTimersByTimeAsync(2500);
-  expect(t.wrapper.find('.load-retry').text()).toBe('网络连接失败，未能加载医生重新加载');
+  expect(view(t.wrapper).getByRole('alert').textContent).toBe('网络连接失败，未能加载医生重新加载');
   await vi.advanceTimersByTimeAsync(1500 * 4);
   expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1']);
 
   fake.on('GET /doctors', (r) => json(r.query.get('page') === '1' ? [{ id: 11, real_name: '赵一', gender: 1 }] : []));
-  await t.wrapper.find('.load-retry-button').trigger('click');
+  await tap(button(t.wrapper, '重新加载'));
   await vi.advanceTimersByTimeAsync(0);
-  expect(t.wrapper.findAll('.doctor-entry').map((e) => e.attributes('data-doctor'))).toEqual(['11']);
-  expect(t.wrapper.find('.load-retry').exists()).toBe(false);
+  expect(entries(t.wrapper).map((e) => e.getAttribute('data-doctor'))).toEqual(['11']);
+  expect(view(t.wrapper).queryByRole('alert')).toBeNull();
   await vi.advanceTimersByTimeAsync(1500);
   expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1', '1', '2']);
 });
@@ -101,21 +106,24 @@ test('entries are appended page by page, with the picture and profile fallbacks'
   const fake = new FakeService().on('GET /doctors', (r) => json(pages[r.query.get('page') ?? ''] ?? { errcode: 5000, errmsg: '出错' }));
   const t = await openList(fake, { category_id: 12 });
   await vi.advanceTimersByTimeAsync(2500 + 1500 * 2);
-  const entries = t.wrapper.findAll('.doctor-entry');
-  expect(entries.map((e) => e.attributes('data-doctor'))).toEqual(['21', '22', '11']);
-  expect(entries.map((e) => e.find('img').attributes('src'))).toEqual([DOCTOR_MALE_PICTURE, DOCTOR_FEMALE_PICTURE, 'http://pics.test/11.png']);
-  expect(entries.map((e) => e.find('.doctor-name').text())).toEqual(['周杰男', '吴敏女', '赵一男']);
-  expect(entries.map((e) => e.find('.doctor-resume').text())).toEqual(['擅长：即将更新医生信息', '擅长：妇科内分泌', '擅长：高血压']);
-  await entries[1].trigger('click');
+  const shown = entries(t.wrapper);
+  expect(shown.map((e) => e.getAttribute('data-doctor'))).toEqual(['21', '22', '11']);
+  expect(shown.map((e) => e.querySelector('img')?.getAttribute('src'))).toEqual([DOCTOR_MALE_PICTURE, DOCTOR_FEMALE_PICTURE, 'http://pics.test/11.png']);
+  expect(shown.map((e) => e.textContent)).toEqual([
+    `周杰男擅长：即将更新医生信息${BADGES}`,
+    `吴敏女擅长：妇科内分泌${BADGES}`,
+    `赵一男擅长：高血压${BADGES}`,
+  ]);
+  await tap(shown[1]);
   expect(t.shell.windows.find('doctor')?.inputs).toEqual({ doctor_id: 22 });
 });
 
 test('the filter entry leads to the weekday and institution lists', async () => {
   const t = await openList(new FakeService().on('GET /doctors', json([])), { category_id: 12 });
   t.shell.dialogs.answerActionSheet(0, 1);
-  await t.wrapper.find('.van-nav-bar__right').trigger('click');
+  await tap(button(t.wrapper, '筛选'));
   await vi.advanceTimersByTimeAsync(0);
-  await t.wrapper.find('.van-nav-bar__right').trigger('click');
+  await tap(button(t.wrapper, '筛选'));
   await vi.advanceTimersByTimeAsync(0);
   expect(t.shell.windows.all().map((w) => `${w.screen}@${w.id}`)).toEqual(['doctorList@doctorList', 'doctorListDay@dlDay', 'doctorListType@dlType']);
 });

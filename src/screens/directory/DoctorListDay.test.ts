@@ -1,9 +1,11 @@
-import { flushPromises } from '@vue/test-utils';
+import { within } from '@testing-library/dom';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/format/doctorPicture';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, entryRegions, filterEntries, tap, textsIn, view } from '../../test/queries-a';
 import { openedWindows } from '../../test/screens';
 import DoctorListDay from './DoctorListDay.vue';
 
@@ -23,15 +25,18 @@ async function openScreen(fake = new FakeService().on('GET /doctors', json([])))
   const shell = createTestShell({ fetch: fake.fetch });
   const { wrapper, record } = await mountScreen(shell, DoctorListDay, { screen: 'doctorListDay', id: 'dlDay' });
   const tick = async (...labels: string[]) => {
-    for (const label of labels) await wrapper.findAll('.van-checkbox').find((c) => c.text() === label)!.trigger('click');
+    for (const label of labels) await tap(view(wrapper).getByRole('checkbox', { name: label }));
   };
   const confirm = async () => {
-    await wrapper.find('.filter-confirm').trigger('click');
+    await tap(button(wrapper, '确定'));
     await flushPromises();
   };
-  const entries = () => wrapper.findAll('.filter-entry');
+  const entries = () => filterEntries(wrapper);
   return { shell, fake, wrapper, record, tick, confirm, entries };
 }
+
+/** The line above the results: "已选" and what was ticked, or nothing. */
+const summary = (wrapper: VueWrapper) => view(wrapper).queryByText('已选')?.parentElement?.textContent ?? null;
 
 describe('the chooser', () => {
   test.each([
@@ -40,11 +45,11 @@ describe('the chooser', () => {
     [['周日'], '周日', '0'],
     [['周日', '周一'], '周一 周日', '1'],
     [['不限时间', '周六'], '周六', '6'],
-  ])('ticking %j shows "%s" and sends weekday %s after page 1', async (labels, summary, weekday) => {
+  ])('ticking %j shows "%s" and sends weekday %s after page 1', async (labels, shown, weekday) => {
     const t = await openScreen();
     await t.tick(...labels);
     await t.confirm();
-    expect(t.wrapper.find('.filter-summary-text').text()).toBe(summary);
+    expect(summary(t.wrapper)).toBe(`已选${shown}`);
     const [sent] = t.fake.sent('GET /doctors');
     expect([...sent.query.entries()]).toEqual([
       ['page', '1'],
@@ -58,21 +63,28 @@ describe('the chooser', () => {
     await t.confirm();
     expect(t.shell.dialogs.calls).toEqual([{ kind: 'alert', message: '请选择预约时间！', title: '搜索提示', button: '好' }]);
     expect(t.fake.requests).toEqual([]);
-    expect(t.wrapper.find('.filter-summary').exists()).toBe(false);
+    expect(summary(t.wrapper)).toBeNull();
   });
 
   test('the panel is open at start; the left control toggles it with the dimming layer; "确定" closes it', async () => {
     const t = await openScreen();
-    const toggle = t.wrapper.find('.filter-toggle');
-    const shown = () => [t.wrapper.find('.filter-panel').isVisible(), t.wrapper.find('.filter-dim').isVisible(), toggle.text()];
-    expect(shown()).toEqual([true, true, '取消']);
-    await toggle.trigger('click');
-    expect(shown()).toEqual([false, false, '选择']);
-    await toggle.trigger('click');
-    expect(shown()).toEqual([true, true, '取消']);
+    const toggle = button(t.wrapper, /^(取消|选择)$/);
+    // The dimming layer is only drawn: no role or name, its class is what shows it.
+    const dim = t.wrapper.get('.filter-dim');
+    const shown = () => [
+      view(t.wrapper).queryByRole('dialog', { name: '预约时间' }) !== null,
+      dim.isVisible(),
+      toggle.textContent?.trim(),
+      toggle.getAttribute('aria-expanded'),
+    ];
+    expect(shown()).toEqual([true, true, '取消', 'true']);
+    await tap(toggle);
+    expect(shown()).toEqual([false, false, '选择', 'false']);
+    await tap(toggle);
+    expect(shown()).toEqual([true, true, '取消', 'true']);
     await t.tick('周二');
     await t.confirm();
-    expect(shown()).toEqual([false, false, '选择']);
+    expect(shown()).toEqual([false, false, '选择', 'false']);
   });
 });
 
@@ -83,13 +95,9 @@ describe('the result list', () => {
     await t.tick('周一');
     await t.confirm();
     const [entry] = t.entries();
-    expect(entry.find('img').attributes('src')).toBe('http://pics.test/d9643.png');
-    expect(entry.find('.filter-entry-name').text()).toBe('陈建国');
-    expect(entry.find('.filter-entry-title').text()).toBe('中医师  男');
-    expect(entry.find('.filter-entry-label').text()).toBe('坐诊地区');
-    expect(entry.findAll('.filter-entry-region').map((r) => r.text())).toEqual(['中西区', '湾仔']);
-    expect(entry.find('.filter-entry-resume').text()).toBe('擅长针灸');
-    expect(entry.find('.filter-entry-badge').text()).toBe('可预约');
+    expect(entry.querySelector('img')?.getAttribute('src')).toBe('http://pics.test/d9643.png');
+    expect(textsIn(entry)).toEqual(['陈建国', '中医师  男', '可预约', '坐诊地区', '中西区', '湾仔', '擅长针灸']);
+    expect(entryRegions(entry)).toEqual(['中西区', '湾仔']);
   });
 
   test.each([
@@ -101,16 +109,16 @@ describe('the result list', () => {
     const t = await openScreen(new FakeService().on('GET /doctors', json([doctor(1, fields)])));
     await t.tick('周一');
     await t.confirm();
-    expect(t.entries()[0].find('img').attributes('src')).toBe(PICTURES[picture]);
-    expect(t.entries()[0].find('.filter-entry-title').text()).toBe(`中医师  ${gender}`);
+    expect(t.entries()[0].querySelector('img')?.getAttribute('src')).toBe(PICTURES[picture]);
+    expect(within(t.entries()[0]).getByText(`中医师 ${gender}`).textContent).toBe(`中医师  ${gender}`);
   });
 
   test.each([[''], [null], ['null']])('resume %j shows the fallback text; no regions show none', async (resume) => {
     const t = await openScreen(new FakeService().on('GET /doctors', json([doctor(1, { resume, regions: undefined })])));
     await t.tick('周一');
     await t.confirm();
-    expect(t.entries()[0].find('.filter-entry-resume').text()).toBe('即将更新医生信息');
-    expect(t.entries()[0].findAll('.filter-entry-region')).toEqual([]);
+    expect(within(t.entries()[0]).getByText('即将更新医生信息')).toBeTruthy();
+    expect(entryRegions(t.entries()[0])).toEqual([]);
   });
 
   test.each([
@@ -124,7 +132,7 @@ describe('the result list', () => {
     await t.confirm();
     await t.confirm();
     expect(t.fake.sent('GET /doctors')).toHaveLength(2);
-    expect(t.entries().map((e) => e.attributes('data-doctor'))).toEqual(['1', '2']);
+    expect(t.entries().map((e) => e.getAttribute('data-doctor'))).toEqual(['1', '2']);
     expect(t.shell.dialogs.calls).toEqual([]);
   });
 
@@ -139,12 +147,12 @@ describe('the result list', () => {
     await flushPromises();
     pending[0](json([doctor(1)]));
     await flushPromises();
-    expect(t.entries().map((e) => e.attributes('data-doctor'))).toEqual(['1']);
+    expect(t.entries().map((e) => e.getAttribute('data-doctor'))).toEqual(['1']);
     await t.confirm();
     pending[2](json([]));
     await flushPromises();
     expect(t.entries()).toEqual([]);
-    expect(t.wrapper.find('.van-empty').text()).toContain('暂无符合条件的医生');
+    expect(view(t.wrapper).getByText('暂无符合条件的医生')).toBeTruthy();
   });
 });
 
@@ -153,24 +161,25 @@ describe('navigation', () => {
     const t = await openScreen(new FakeService().on('GET /doctors', json([doctor(9643), doctor(9651)])));
     await t.tick('周一');
     await t.confirm();
-    await t.entries()[0].trigger('click');
-    await t.entries()[1].trigger('click');
+    await tap(t.entries()[0]);
+    await tap(t.entries()[1]);
     expect(openedWindows(t.shell).slice(1)).toEqual([{ screen: 'doctor', id: 'doctor', inputs: { doctor_id: 9643 } }]);
     expect(t.shell.windows.find('doctor')).toMatchObject({ animation: 'slide-in-right' });
   });
 
   test('"医院类型" opens the institution list under dlType, reused; "排序" and the current tab open nothing', async () => {
     const t = await openScreen();
-    const tab = (title: string) => t.wrapper.findAll('[role="tab"]').find((e) => e.text().startsWith(title))!;
-    await tab('排序').trigger('click');
-    await tab('预约日期').trigger('click');
-    await tab('医院类型').trigger('click');
-    await tab('医院类型').trigger('click');
+    // The sort tab's name carries its "即将开通" mark after the title.
+    const tab = (title: string) => view(t.wrapper).getByRole('tab', { name: new RegExp(`^${title}`) });
+    await tap(tab('排序'));
+    await tap(tab('预约日期'));
+    await tap(tab('医院类型'));
+    await tap(tab('医院类型'));
     expect(openedWindows(t.shell)).toEqual([
       { screen: 'doctorListDay', id: 'dlDay', inputs: {} },
       { screen: 'doctorListType', id: 'dlType', inputs: {} },
     ]);
     expect(t.shell.windows.find('dlType')).toMatchObject({ animation: 'slide-in-right' });
-    expect(tab('预约日期').classes()).toContain('van-tab--active');
+    expect(tab('预约日期').getAttribute('aria-selected')).toBe('true');
   });
 });

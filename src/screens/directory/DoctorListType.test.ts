@@ -1,8 +1,10 @@
+import { within } from '@testing-library/dom';
 import { flushPromises } from '@vue/test-utils';
 import { expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, entryRegions, filterEntries, screenTitle, tap, textsIn, view } from '../../test/queries-a';
 import { openedWindows } from '../../test/screens';
 import DoctorListType from './DoctorListType.vue';
 
@@ -10,10 +12,10 @@ async function openScreen(fake = new FakeService().on('GET /doctors', json([])))
   const shell = createTestShell({ fetch: fake.fetch });
   const { wrapper } = await mountScreen(shell, DoctorListType, { screen: 'doctorListType', id: 'dlType' });
   const tick = async (...labels: string[]) => {
-    for (const label of labels) await wrapper.findAll('.van-checkbox').find((c) => c.text() === label)!.trigger('click');
+    for (const label of labels) await tap(view(wrapper).getByRole('checkbox', { name: label }));
   };
   const confirm = async () => {
-    await wrapper.find('.filter-confirm').trigger('click');
+    await tap(button(wrapper, '确定'));
     await flushPromises();
   };
   return { shell, fake, wrapper, tick, confirm };
@@ -21,10 +23,11 @@ async function openScreen(fake = new FakeService().on('GET /doctors', json([])))
 
 test('title, panel heading and the current tab are "医院类型"; the panel offers the five types', async () => {
   const { wrapper } = await openScreen();
-  expect(wrapper.find('.van-nav-bar__title').text()).toBe('医院类型');
-  expect(wrapper.find('.filter-heading').text()).toBe('医院类型');
-  expect(wrapper.find('.van-tab--active').text()).toBe('医院类型');
-  expect(wrapper.findAll('.van-checkbox').map((c) => c.text())).toEqual(['私家诊所', '私家医院', '普通科诊所', '专科诊所', '公营医院']);
+  expect(screenTitle(wrapper)).toBe('医院类型');
+  expect(view(wrapper).getByRole('heading', { level: 2 }).textContent).toBe('医院类型');
+  expect(view(wrapper).getByRole('tab', { selected: true }).textContent).toBe('医院类型');
+  const panel = within(view(wrapper).getByRole('dialog', { name: '医院类型' }));
+  expect(panel.getAllByRole('checkbox').map((c) => c.textContent?.trim())).toEqual(['私家诊所', '私家医院', '普通科诊所', '专科诊所', '公营医院']);
 });
 
 test.each([
@@ -35,7 +38,7 @@ test.each([
   const t = await openScreen();
   await t.tick(...labels);
   await t.confirm();
-  expect(t.wrapper.find('.filter-summary-text').text()).toBe(summary);
+  expect(view(t.wrapper).getByText('已选').parentElement?.textContent).toBe(`已选${summary}`);
   expect([...t.fake.sent('GET /doctors')[0].query.entries()]).toEqual([
     ['page', '1'],
     ['org_type', orgType],
@@ -58,11 +61,13 @@ test.each([
   const t = await openScreen(new FakeService().on('GET /doctors', reply));
   await t.tick('私家诊所');
   await t.confirm();
-  const entry = t.wrapper.find('.filter-entry');
-  expect(entry.find('img').exists()).toBe(false);
-  expect(entry.find('.filter-entry-picture-empty').exists()).toBe(true);
-  expect(entry.find('.filter-entry-resume').text()).toBe('');
-  expect(entry.findAll('.filter-entry-region').map((r) => r.text())).toEqual(['沙田']);
+  const [entry] = filterEntries(t.wrapper);
+  expect(entry.querySelector('img')).toBeNull();
+  // The empty picture is only drawn: its class is what shows it.
+  expect(entry.querySelector('.filter-entry-picture-empty')).not.toBeNull();
+  // Nothing follows the regions: the resume is empty.
+  expect(textsIn(entry).slice(-2)).toEqual(['坐诊地区', '沙田']);
+  expect(entryRegions(entry)).toEqual(['沙田']);
 });
 
 test('avatar and resume are shown as they come', async () => {
@@ -70,21 +75,22 @@ test('avatar and resume are shown as they come', async () => {
   const t = await openScreen(new FakeService().on('GET /doctors', reply));
   await t.tick('私家诊所');
   await t.confirm();
-  const entry = t.wrapper.find('.filter-entry');
-  expect(entry.find('img').attributes('src')).toBe('http://pics.test/5.png');
-  expect(entry.find('.filter-entry-title').text()).toBe('中医师  女');
+  const [entry] = filterEntries(t.wrapper);
+  expect(entry.querySelector('img')?.getAttribute('src')).toBe('http://pics.test/5.png');
+  expect(within(entry).getByText('中医师 女').textContent).toBe('中医师  女');
   // Service texts are text, never markup.
-  expect(entry.find('.filter-entry-resume').text()).toBe('<b>骨科</b>');
+  expect(within(entry).getByText('<b>骨科</b>')).toBeTruthy();
+  expect(entry.querySelector('b')).toBeNull();
 });
 
 test('"预约日期" opens the weekday list under dlDay, reused; a doctor opens under "doctor"', async () => {
   const t = await openScreen(new FakeService().on('GET /doctors', json([{ id: 9655, real_name: '王芳' }])));
-  const tab = (title: string) => t.wrapper.findAll('.van-tab').find((e) => e.text() === title)!;
-  await tab('预约日期').trigger('click');
-  await tab('预约日期').trigger('click');
+  const tab = (title: string) => view(t.wrapper).getByRole('tab', { name: title });
+  await tap(tab('预约日期'));
+  await tap(tab('预约日期'));
   await t.tick('私家诊所');
   await t.confirm();
-  await t.wrapper.find('.filter-entry').trigger('click');
+  await tap(filterEntries(t.wrapper)[0]);
   expect(openedWindows(t.shell).slice(1)).toEqual([
     { screen: 'doctorListDay', id: 'dlDay', inputs: {} },
     { screen: 'doctor', id: 'doctor', inputs: { doctor_id: 9655 } },

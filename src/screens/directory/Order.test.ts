@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { button, shownTip, tap, view } from '../../test/queries-a';
 import { openedWindows } from '../../test/screens';
 import Category from './Category.vue';
 import Order from './Order.vue';
@@ -11,9 +12,10 @@ import Region from './Region.vue';
 async function openOrder(store: Record<string, string> = {}) {
   const shell = createTestShell({ store });
   const mounted = await mountScreen(shell, Order, { screen: 'order', id: 'order' });
-  const rows = () => mounted.wrapper.findAll('.van-cell').map((c) => c.text());
-  const submit = () => mounted.wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click');
-  return { shell, rows, submit, ...mounted };
+  const rowButtons = () => view(mounted.wrapper).getAllByRole('button', { name: /^选(科目|地区)/ });
+  const rows = () => rowButtons().map((c) => c.textContent);
+  const submit = () => tap(button(mounted.wrapper, '提交'));
+  return { shell, rows, rowButtons, submit, ...mounted };
 }
 
 describe('order', () => {
@@ -35,8 +37,7 @@ describe('order', () => {
     const t = await openOrder();
     t.shell.windows.fire('order', 'selectRegion', { region_id: 3301, region_name: '中西区' });
     await t.submit();
-    expect(t.wrapper.find('.tip-title').text()).toBe('提示');
-    expect(t.wrapper.find('.tip-message').text()).toBe('请选择一个科目或地区!');
+    expect(shownTip(t.wrapper)).toEqual({ title: '提示', message: '请选择一个科目或地区!' });
     expect(openedWindows(t.shell)).toHaveLength(1);
   });
 
@@ -53,10 +54,10 @@ describe('order', () => {
 
   test('the rows open the choosers, reusing their windows', async () => {
     const t = await openOrder();
-    const [category, region] = t.wrapper.findAll('.van-cell');
-    await category.trigger('click');
-    await category.trigger('click');
-    await region.trigger('click');
+    const [category, region] = t.rowButtons();
+    await tap(category);
+    await tap(category);
+    await tap(region);
     expect(openedWindows(t.shell).map((w) => `${w.screen}@${w.id}`)).toEqual(['order@order', 'category@selectCategory', 'region@selectRegion']);
   });
 });
@@ -68,8 +69,10 @@ async function openChooser(component: typeof Category, screen: 'category' | 'reg
   shell.windows.on(order.uid, screen === 'category' ? 'selectCategory' : 'selectRegion', (p) => got.push(p));
   const mounted = await mountScreen(shell, component, { screen, id: screen === 'category' ? 'selectCategory' : 'selectRegion', openerUid: order.uid });
   await flushPromises();
-  const left = () => mounted.wrapper.findAll('.van-sidebar-item');
-  const right = () => mounted.wrapper.findAll('.van-tree-select__item');
+  const left = () => view(mounted.wrapper).getAllByRole('tab');
+  // Vant draws the second column's items as plain blocks, with no role or name of their own:
+  // the class is the only way to list them.
+  const right = () => [...mounted.wrapper.element.querySelectorAll('.van-tree-select__item')];
   return { shell, got, left, right, ...mounted };
 }
 
@@ -84,16 +87,16 @@ describe('category', () => {
 
   test('groups by type in reply order, hides other types, and starts on 中医', async () => {
     const t = await openChooser(Category, 'category', new FakeService().on('GET /medicine-category', json(categories)));
-    expect(t.left().map((l) => l.text())).toEqual(['中医', '西医', '牙医']);
-    expect(t.right().map((r) => r.text())).toEqual(['中医内科', '针灸科']);
-    for (const i of [1, 2]) await t.left()[i].trigger('click');
-    expect(t.right().map((r) => r.text())).toEqual(['口腔正畸']);
+    expect(t.left().map((l) => l.textContent)).toEqual(['中医', '西医', '牙医']);
+    expect(t.right().map((r) => r.textContent)).toEqual(['中医内科', '针灸科']);
+    for (const i of [1, 2]) await tap(t.left()[i]);
+    expect(t.right().map((r) => r.textContent)).toEqual(['口腔正畸']);
     expect(t.wrapper.text()).not.toContain('体检套餐');
   });
 
   test('a tap sends the choice to the booking tab and goes back', async () => {
     const t = await openChooser(Category, 'category', new FakeService().on('GET /medicine-category', json(categories)));
-    await t.right()[1].trigger('click');
+    await tap(view(t.wrapper).getByText('针灸科'));
     await flushPromises();
     expect(t.got).toEqual([{ category_id: 3, category_name: '针灸科' }]);
     expect(openedWindows(t.shell).map((w) => w.screen)).toEqual(['order']);
@@ -117,18 +120,18 @@ describe('region', () => {
     const fake = new FakeService().on('GET /regions', json(regions));
     const t = await openChooser(Region, 'region', fake);
     expect(fake.requests[0].query.get('region_id')).toBe('33');
-    expect(t.left().map((l) => l.text())).toEqual(['香港岛', '离岛', '澳门半岛']);
-    expect(t.wrapper.findAll('.van-sidebar-item--select')).toHaveLength(0);
+    expect(t.left().map((l) => l.textContent)).toEqual(['香港岛', '离岛', '澳门半岛']);
+    expect(view(t.wrapper).queryAllByRole('tab', { selected: true })).toHaveLength(0);
     expect(t.right()).toHaveLength(0);
   });
 
   test('a region without a third level shows an empty column; a district is chosen', async () => {
     const t = await openChooser(Region, 'region', new FakeService().on('GET /regions', json(regions)));
-    await t.left()[1].trigger('click');
+    await tap(t.left()[1]);
     expect(t.right()).toHaveLength(0);
-    await t.left()[0].trigger('click');
-    expect(t.right().map((r) => r.text())).toEqual(['中西区', '湾仔区']);
-    await t.right()[1].trigger('click');
+    await tap(t.left()[0]);
+    expect(t.right().map((r) => r.textContent)).toEqual(['中西区', '湾仔区']);
+    await tap(view(t.wrapper).getByText('湾仔区'));
     expect(t.got).toEqual([{ region_id: 330102, region_name: '湾仔区' }]);
   });
 });

@@ -1,10 +1,12 @@
-import { flushPromises } from '@vue/test-utils';
+import { within } from '@testing-library/dom';
+import { DOMWrapper, flushPromises } from '@vue/test-utils';
 import nodeConsole from 'node:console';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { succeed } from '../../shell/result';
 import { fixedShare, type ShareMessage, type ShareService } from '../../shell/share';
 import { createTestShell } from '../../shell/testing';
 import { mountScreen } from '../../test/mountScreen';
+import { screenTitle, tap, view } from '../../test/queries-a';
 import Article from './Article.vue';
 import { SHARE_OTHER_PICTURE, sharePicture } from './articleShare';
 
@@ -43,10 +45,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function frameEvent(wrapper: Awaited<ReturnType<typeof openArticle>>['wrapper'], name: 'load' | 'error') {
+type Screen = Awaited<ReturnType<typeof openArticle>>['wrapper'];
+
+// The frame is named by the article's title.
+const frame = (wrapper: Screen) => view(wrapper).queryByTitle(ARTICLE.title);
+const shareControl = (wrapper: Screen) => view(wrapper).queryByRole('button', { name: '分享' });
+const sharePanel = (wrapper: Screen) => view(wrapper).queryByRole('dialog', { name: '分享到' });
+
+async function frameEvent(wrapper: Screen, name: 'load' | 'error') {
   frameEventsFromTest = true;
   try {
-    await wrapper.find('iframe').trigger(name);
+    await new DOMWrapper(frame(wrapper)!).trigger(name);
   } finally {
     frameEventsFromTest = false;
   }
@@ -55,33 +64,34 @@ async function frameEvent(wrapper: Awaited<ReturnType<typeof openArticle>>['wrap
 describe('the inner frame', () => {
   test('below the header with the title: the article address, sandboxed without top navigation', async () => {
     const { wrapper } = await openArticle();
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe(ARTICLE.title);
-    const frame = wrapper.find('iframe');
-    expect(frame.attributes('src')).toBe(ARTICLE.article);
-    const sandbox = frame.attributes('sandbox')!.split(' ');
+    expect(screenTitle(wrapper)).toBe(ARTICLE.title);
+    const shown = frame(wrapper)!;
+    expect(shown.tagName).toBe('IFRAME');
+    expect(shown.getAttribute('src')).toBe(ARTICLE.article);
+    const sandbox = shown.getAttribute('sandbox')!.split(' ');
     expect(sandbox.sort()).toEqual(['allow-popups', 'allow-same-origin', 'allow-scripts']);
   });
 
   test('a page of the client’s own origin gets no origin of its own, so it cannot lift the sandbox', async () => {
     const { wrapper } = await openArticle({ ...ARTICLE, article: `${location.origin}/reads/1.html` });
-    expect(wrapper.find('iframe').attributes('sandbox')).toBe('allow-scripts allow-popups');
+    expect(frame(wrapper)!.getAttribute('sandbox')).toBe('allow-scripts allow-popups');
   });
 
   test.each([['javascript:alert(1)'], ['data:text/html,<b>x</b>'], ['ftp://files.test/a'], ['mp.weixin.qq.com/s/x'], [''], [undefined]])(
     'the address %j is not loaded: a message instead, no waiting indicator, no share control',
     async (article) => {
       const { shell, wrapper } = await openArticle({ ...ARTICLE, article });
-      expect(wrapper.find('iframe').exists()).toBe(false);
-      expect(wrapper.text()).toContain('文章地址无效，无法打开');
+      expect(wrapper.element.querySelector('iframe')).toBeNull();
+      expect(view(wrapper).getByText('文章地址无效，无法打开')).toBeTruthy();
       expect(shell.dialogs.calls).toEqual([]);
-      expect(wrapper.find('[aria-label="分享"]').exists()).toBe(false);
+      expect(shareControl(wrapper)).toBeNull();
     },
   );
 
   test.each([
-    ['the frame has loaded', (w: Awaited<ReturnType<typeof openArticle>>['wrapper']) => frameEvent(w, 'load')],
-    ['the frame failed', (w: Awaited<ReturnType<typeof openArticle>>['wrapper']) => frameEvent(w, 'error')],
-    ['the screen has left', (w: Awaited<ReturnType<typeof openArticle>>['wrapper']) => w.unmount()],
+    ['the frame has loaded', (w: Screen) => frameEvent(w, 'load')],
+    ['the frame failed', (w: Screen) => frameEvent(w, 'error')],
+    ['the screen has left', (w: Screen) => w.unmount()],
   ])('"正在加载..." shows until %s', async (_, end) => {
     const { shell, wrapper } = await openArticle();
     expect(shell.dialogs.calls).toEqual([{ kind: 'waiting', title: '正在加载...' }]);
@@ -101,8 +111,9 @@ describe('the inner frame', () => {
 });
 
 describe('the share panel', () => {
-  const panelOptions = (w: Awaited<ReturnType<typeof openArticle>>['wrapper']) =>
-    w.findAll('.van-share-sheet__option').map((o) => [o.find('img').attributes('src'), o.text()]);
+  // The entries are the panel's buttons besides the cancel button, each a picture and the service's name.
+  const panelEntries = (w: Screen) => within(sharePanel(w)!).getAllByRole('button').filter((b) => b.textContent !== '取消分享');
+  const panelOptions = (w: Screen) => panelEntries(w).map((o) => [o.querySelector('img')?.getAttribute('src'), o.textContent]);
 
   test('the share control shows one entry per service in the shell’s order, with the picture by identifier', async () => {
     const services = [
@@ -113,8 +124,8 @@ describe('the share panel', () => {
       service('system', '系统分享'),
     ];
     const { wrapper } = await openArticle(ARTICLE, services);
-    await wrapper.find('[aria-label="分享"]').trigger('click');
-    expect(wrapper.find('.van-share-sheet').isVisible()).toBe(true);
+    await tap(shareControl(wrapper)!);
+    expect(sharePanel(wrapper)).not.toBeNull();
     expect(panelOptions(wrapper)).toEqual([
       [sharePicture('sinaweibo'), '新浪微博'],
       [sharePicture('weixin'), '微信'],
@@ -123,36 +134,37 @@ describe('the share panel', () => {
       [SHARE_OTHER_PICTURE, '系统分享'],
     ]);
     expect(new Set(services.map((s) => sharePicture(s.id))).size).toBe(5);
-    await wrapper.find('.van-share-sheet__cancel').trigger('click');
-    expect(wrapper.find('.van-share-sheet__cancel').text()).toBe('取消分享');
-    expect(wrapper.find('.van-share-sheet').isVisible()).toBe(false);
+    const cancel = within(sharePanel(wrapper)!).getByRole('button', { name: '取消分享' });
+    expect(cancel.textContent).toBe('取消分享');
+    await tap(cancel);
+    expect(sharePanel(wrapper)).toBeNull();
   });
 
   test('a tap on any entry shares title and address to WeChat and closes the panel', async () => {
     const weixin = service('weixin', '微信');
     const qq = service('qq', 'QQ');
     const { wrapper } = await openArticle(ARTICLE, [qq, weixin]);
-    await wrapper.find('[aria-label="分享"]').trigger('click');
-    await wrapper.findAll('.van-share-sheet__option')[0].trigger('click');
+    await tap(shareControl(wrapper)!);
+    await tap(within(sharePanel(wrapper)!).getByRole('button', { name: 'QQ' }));
     await flushPromises();
     expect(weixin.sent).toEqual([{ title: ARTICLE.title, content: ARTICLE.title, href: ARTICLE.article }]);
     expect(qq.sent).toEqual([]);
-    expect(wrapper.find('.van-share-sheet').isVisible()).toBe(false);
+    expect(sharePanel(wrapper)).toBeNull();
   });
 
   test('without WeChat the tapped service shares', async () => {
     const system = service('system', '系统分享');
     const { wrapper } = await openArticle(ARTICLE, [system]);
-    await wrapper.find('[aria-label="分享"]').trigger('click');
-    await wrapper.find('.van-share-sheet__option').trigger('click');
+    await tap(shareControl(wrapper)!);
+    await tap(within(sharePanel(wrapper)!).getByRole('button', { name: '系统分享' }));
     await flushPromises();
     expect(system.sent).toEqual([{ title: ARTICLE.title, content: ARTICLE.title, href: ARTICLE.article }]);
   });
 
   test('a failed share-service query leaves the panel empty, without a message', async () => {
     const { shell, wrapper } = await openArticle(ARTICLE, null);
-    await wrapper.find('[aria-label="分享"]').trigger('click');
-    expect(wrapper.find('.van-share-sheet').isVisible()).toBe(true);
+    await tap(shareControl(wrapper)!);
+    expect(sharePanel(wrapper)).not.toBeNull();
     expect(panelOptions(wrapper)).toEqual([]);
     expect(shell.dialogs.of('alert')).toEqual([]);
   });

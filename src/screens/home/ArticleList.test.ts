@@ -1,8 +1,10 @@
+import { within } from '@testing-library/dom';
 import { expect, test } from 'vitest';
 import { ARTICLE_TABS } from '../../content/articles';
 import { createTestShell } from '../../shell/testing';
 import { FakeService } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { screenTitle, tap, view } from '../../test/queries-a';
 import ArticleList from './ArticleList.vue';
 
 async function openList() {
@@ -14,15 +16,23 @@ async function openList() {
 
 test('a fixed page: title, picture, the three tabs with their samples, no request and nothing to open', async () => {
   const { fake, shell, wrapper } = await openList();
-  expect(wrapper.find('.van-nav-bar__title').text()).toBe('文章');
-  expect(wrapper.find('.article-list-banner').attributes('alt')).toBe('健康资讯');
-  expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['热门', '最新', '推荐']);
-  const shownTitles = () =>
-    wrapper.findAll('.van-tab__panel').filter((p) => p.isVisible()).flatMap((p) => p.findAll('.article-entry-title').map((t) => t.text()));
-  expect(shownTitles()).toEqual(ARTICLE_TABS[0].articles.map((a) => a.title));
-  await wrapper.findAll('.van-tab')[2].trigger('click');
-  expect(shownTitles()).toEqual(ARTICLE_TABS[2].articles.map((a) => a.title));
-  expect(wrapper.findAll('.article-entries button, .article-entries a')).toEqual([]);
+  expect(screenTitle(wrapper)).toBe('文章');
+  expect(view(wrapper).getByRole('img', { name: '健康资讯' })).toBeTruthy();
+  const tabs = view(wrapper).getAllByRole('tab');
+  expect(tabs.map((t) => t.textContent)).toEqual(['热门', '最新', '推荐']);
+  // Each entry reads as its title, then its source.
+  const shownEntries = () =>
+    view(wrapper).getAllByRole('tabpanel').flatMap((p) => within(p).getAllByRole('listitem').map((e) => e.textContent));
+  const entriesOf = (tab: number) => ARTICLE_TABS[tab].articles.map((a) => `${a.title}${a.source}`);
+  expect(shownEntries()).toEqual(entriesOf(0));
+  await tap(tabs[2]);
+  expect(shownEntries()).toEqual(entriesOf(2));
+  // On no tab, shown or not, is an entry something to tap.
+  const panels = view(wrapper).getAllByRole('tabpanel', { hidden: true });
+  expect(panels).toHaveLength(3);
+  for (const panel of panels) {
+    expect([...within(panel).queryAllByRole('button', { hidden: true }), ...within(panel).queryAllByRole('link', { hidden: true })]).toEqual([]);
+  }
   expect(fake.requests).toEqual([]);
   expect(shell.windows.all()).toHaveLength(1);
 });
@@ -30,8 +40,8 @@ test('a fixed page: title, picture, the three tabs with their samples, no reques
 // Samples have no age or read count behind them: none is shown, on any tab.
 test.each(['阅读', '评论', '喜欢', '小时前', '天前', '昨天'])('no entry shows a made-up "%s"', async (text) => {
   const { wrapper } = await openList();
-  for (const [i, tab] of wrapper.findAll('.van-tab').entries()) {
-    await tab.trigger('click');
+  for (const [i, tab] of view(wrapper).getAllByRole('tab').entries()) {
+    await tap(tab);
     expect(wrapper.text()).toContain(ARTICLE_TABS[i].articles[0].source);
     expect(wrapper.text()).not.toContain(text);
   }

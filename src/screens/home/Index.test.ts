@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import headDefault from '../../assets/head-default.svg';
@@ -5,6 +6,7 @@ import { DAILY_READS } from '../../content/home';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
+import { nameStarts, part, tap } from '../../test/queries-a';
 import { openedWindows, toasts } from '../../test/screens';
 import Index from './Index.vue';
 
@@ -32,25 +34,39 @@ async function openHome(fake: FakeService, store: Record<string, string> = {}) {
 const loggedIn = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
 
 /** The menu's entries are drawn the first time it opens; a tap on the content closes it again. */
-const openMenu = (w: VueWrapper) => w.get('[aria-label="菜单"]').trigger('click');
-const closeMenu = (w: VueWrapper) => w.get('.drawer-main').trigger('click');
+// Screen parts are found by their names first: a role query over the whole home screen is slow.
+const menuButton = (w: VueWrapper) => within(part(w, '轮播图')).getByRole('button', { name: '菜单' });
+const openMenu = (w: VueWrapper) => tap(menuButton(w));
+const closeMenu = (w: VueWrapper) => tap(part(w, '轮播图'));
+
+const menu = (w: VueWrapper) => within(part(w, '侧边菜单'));
+/** The menu's user block: picture, name and motto. */
+const userBlock = (w: VueWrapper) => {
+  const [username, motto] = menu(w).getAllByRole('paragraph').map((p) => p.textContent);
+  return { picture: menu(w).getByRole('img', { name: '用户头像' }).getAttribute('src'), username, motto };
+};
+// Controls are named by their label; one not offered yet adds its mark after it.
+const quickLink = (w: VueWrapper, label: string) =>
+  within(part(w, '快捷入口')).getByRole('button', { name: nameStarts(label) });
+const menuEntry = (w: VueWrapper, label: string) => menu(w).getByRole('button', { name: nameStarts(label) });
+const tabBar = (w: VueWrapper) => within(part(w, '底部导航'));
+const region = part;
 
 describe('logged out', () => {
   test('default picture, empty name block, no profile request', async () => {
     const fake = service();
     const { wrapper } = await openHome(fake);
-    expect(wrapper.find('.menu-picture').attributes('src')).toBe(headDefault);
-    expect(wrapper.find('.menu-username').text()).toBe('');
+    expect(userBlock(wrapper)).toMatchObject({ picture: headDefault, username: '' });
     expect(fake.sent('GET /user')).toEqual([]);
   });
 
   test.each([
-    ['the tab bar\'s 我的', (w: VueWrapper) => w.findAll('.home-tab').at(3)!],
-    ['免费咨询', (w: VueWrapper) => w.find('[aria-label="免费咨询"]')],
-    ['the menu button', (w: VueWrapper) => w.find('[aria-label="菜单"]')],
+    ['the tab bar\'s 我的', (w: VueWrapper) => tabBar(w).getByRole('button', { name: '我的' })],
+    ['免费咨询', (w: VueWrapper) => within(part(w, '快捷入口')).getByRole('button', { name: '免费咨询' })],
+    ['the menu button', menuButton],
   ])('%s opens the login screen, and nothing else', async (_, control) => {
     const { shell, wrapper } = await openHome(service());
-    await control(wrapper).trigger('click');
+    await tap(control(wrapper));
     expect(openedWindows(shell).slice(1)).toEqual([{ screen: 'userLogin', id: 'userLogin', inputs: {} }]);
   });
 });
@@ -63,9 +79,7 @@ describe('logged in', () => {
     const user = JSON.parse(shell.store.getItem('$user')!);
     expect(user).not.toHaveProperty('source');
     expect(user).toMatchObject({ id: '7', username: '小林', motto: 'Tavrenu，跨境健康管理平台' });
-    expect(wrapper.find('.menu-username').text()).toBe('小林');
-    expect(wrapper.find('.menu-motto').text()).toBe('Tavrenu，跨境健康管理平台');
-    expect(wrapper.find('.menu-picture').attributes('src')).toBe(headDefault);
+    expect(userBlock(wrapper)).toEqual({ picture: headDefault, username: '小林', motto: 'Tavrenu，跨境健康管理平台' });
     expect(fake.sent('GET /')).toEqual([]);
   });
 
@@ -74,7 +88,7 @@ describe('logged in', () => {
       .on('GET /user', json({ ...PROFILE, avatar: '/avatars/7.png' }))
       .on('GET /', json({ user_avatar_host: 'pics.test/files' }));
     const { wrapper } = await openHome(fake, loggedIn);
-    expect(wrapper.find('.menu-picture').attributes('src')).toBe('http://pics.test/files/avatars/7.png');
+    expect(userBlock(wrapper).picture).toBe('http://pics.test/files/avatars/7.png');
   });
 
   test('an expired token (4201) refreshes silently; the block shows the cached profile', async () => {
@@ -86,7 +100,7 @@ describe('logged in', () => {
     expect(fake.sent('POST /oauth2/refresh_token')[0].body.get('refresh_token')).toBe('R');
     expect(JSON.parse(shell.store.getItem('$state')!)).toMatchObject({ token: 'T2', refreshToken: 'R2' });
     expect(shell.dialogs.calls).toEqual([]);
-    expect(wrapper.find('.menu-username').text()).toBe('旧名字');
+    expect(userBlock(wrapper).username).toBe('旧名字');
   });
 
   test('the refresh sends the refresh token stored when it happens, not the one of the screen start', async () => {
@@ -111,15 +125,15 @@ describe('logged in', () => {
 
   test('gated entries open in fresh windows with cType 1; others reuse their window', async () => {
     const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
-    await wrapper.findAll('.quick-link').find((b) => b.text().startsWith('海外就医'))!.trigger('click');
-    expect(wrapper.findAll('.menu-entry')).toEqual([]);
+    await tap(quickLink(wrapper, '海外就医'));
+    expect(menu(wrapper).queryAllByRole('button')).toEqual([]);
     await openMenu(wrapper);
-    const entry = (label: string) => wrapper.findAll('.menu-entry').find((b) => b.text().startsWith(label))!;
-    await entry('我的预约').trigger('click');
-    await entry('我的预约').trigger('click');
-    await entry('设置').trigger('click');
-    await entry('设置').trigger('click');
-    for (const label of ['切换账号', '我的积分', '我的评价']) await entry(label).trigger('click');
+    const entry = (label: string) => tap(menuEntry(wrapper, label));
+    await entry('我的预约');
+    await entry('我的预约');
+    await entry('设置');
+    await entry('设置');
+    for (const label of ['切换账号', '我的积分', '我的评价']) await entry(label);
     expect(openedWindows(shell).slice(1)).toEqual([
       { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
       { screen: 'user/myOrder', id: 'myOrder', inputs: { cType: 1 } },
@@ -141,15 +155,16 @@ describe('star doctors', () => {
     replies[9654].release(networkError());
     replies[9644].release(json(doctor(9644, '李娜', [])));
     await flushPromises();
-    const cards = wrapper.findAll('.star-card');
-    expect(cards.map((c) => c.attributes('data-doctor'))).toEqual(['9655', '9643', '9644']);
-    expect(cards.map((c) => c.find('.star-category').text())).toEqual(['儿科', '中医针灸', '']);
-    expect(cards[0].find('img').attributes('src')).toBe('http://pics.test/d9655.png');
+    const cards = within(region(wrapper, '明星医生')).getAllByRole('button');
+    expect(cards.map((c) => c.getAttribute('data-doctor'))).toEqual(['9655', '9643', '9644']);
+    // A card reads as the doctor's name, then the category.
+    expect(cards.map((c) => c.textContent)).toEqual(['王芳儿科', '陈建国中医针灸', '李娜']);
+    expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('http://pics.test/d9655.png');
   });
 
   test('a card opens the doctor profile sliding in with the wait indicator', async () => {
     const { shell, wrapper } = await openHome(service());
-    await wrapper.find('[data-doctor="9643"]').trigger('click');
+    await tap(within(region(wrapper, '明星医生')).getByRole('button', { name: nameStarts('医生9643') }));
     expect(shell.windows.find('doctor')).toMatchObject({
       screen: 'doctor',
       inputs: { doctor_id: 9643 },
@@ -160,8 +175,6 @@ describe('star doctors', () => {
 });
 
 describe('services not offered yet', () => {
-  const quickLink = (w: VueWrapper, label: string) => w.findAll('.quick-link').find((b) => b.text().startsWith(label))!;
-  const menuEntry = (w: VueWrapper, label: string) => w.findAll('.menu-entry').find((b) => b.text().startsWith(label))!;
   const inMenu = (label: string) => async (w: VueWrapper) => {
     await openMenu(w);
     return menuEntry(w, label);
@@ -176,25 +189,25 @@ describe('services not offered yet', () => {
   ])('%s is marked, says it is not offered and opens nothing', async (_, find) => {
     const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
     const control = await find(wrapper);
-    expect(control.text()).toContain('即将开通');
-    await control.trigger('click');
+    expect(control.textContent).toContain('即将开通');
+    await tap(control);
     expect(toasts(shell)).toEqual(['该功能暂未开通']);
     expect(openedWindows(shell)).toHaveLength(1);
   });
 
   test('the controls that lead somewhere, and the current tab, carry no mark and give no notice', async () => {
     const { shell, wrapper } = await openHome(service().on('GET /user', json(PROFILE)), loggedIn);
-    const tapAll = async (controls: VueWrapper<Node>[] | ReturnType<VueWrapper['findAll']>) => {
+    const tapAll = async (controls: HTMLElement[]) => {
       for (const control of controls) {
-        expect(control.text()).not.toContain('即将开通');
-        await control.trigger('click');
+        expect(control.textContent).not.toContain('即将开通');
+        await tap(control);
       }
     };
     await tapAll([quickLink(wrapper, '医疗服务'), quickLink(wrapper, '免费咨询')]);
     await openMenu(wrapper);
     await tapAll(['设置', '我的预约', '我的收藏', '我的收货地址', '健康卡'].map((label) => menuEntry(wrapper, label)));
     await closeMenu(wrapper);
-    await tapAll(wrapper.findAll('.home-tab'));
+    await tapAll(tabBar(wrapper).getAllByRole('button'));
     expect(toasts(shell)).toEqual([]);
     // Bottom to top: "服务" brings the catalogue opened by "医疗服务" back to the front.
     expect(openedWindows(shell).slice(1).map((w) => w.screen)).toEqual([
@@ -227,12 +240,12 @@ describe('quick links', () => {
     ['健康管理', '健康|管理'],
   ])('%s shows its label as text, breakable only between its words (%s)', async (label, words) => {
     const { wrapper } = await openHome(service());
-    const link = wrapper.findAll('.quick-link').find((b) => b.text().startsWith(label))!;
-    expect(link.element.tagName).toBe('BUTTON');
-    const text = link.find('.quick-label');
-    expect(text.text()).toBe(label);
-    expect(breakPoints(text.element)).toBe(words);
-    expect(link.find('img').attributes('alt')).toBe('');
+    const link = quickLink(wrapper, label);
+    expect(link.tagName).toBe('BUTTON');
+    const text = within(link).getByText(label);
+    expect(text.textContent).toBe(label);
+    expect(breakPoints(text)).toBe(words);
+    expect(link.querySelector('img')?.getAttribute('alt')).toBe('');
   });
 
   test.each(Object.entries(import.meta.glob<string>('../../assets/quick-*.svg', { query: '?raw', import: 'default', eager: true })))(
@@ -248,15 +261,15 @@ describe('daily reads', () => {
   // The reads are fixed content: no age or counter of theirs comes from anywhere, so none is shown.
   test.each(['6小时前', '阅读2111', '评论12', '喜欢55', '阅读', '评论', '喜欢'])('show no made-up "%s"', async (text) => {
     const { wrapper } = await openHome(service());
-    const reads = wrapper.findAll('.read');
-    expect(reads.map((r) => r.text())).toEqual(DAILY_READS.map((read) => `Tavrenu平台${read.title}`));
-    expect(wrapper.find('.reads').text()).not.toContain(text);
+    const reads = region(wrapper, '每日一读');
+    expect(within(reads).getAllByRole('button').map((r) => r.textContent)).toEqual(DAILY_READS.map((read) => `Tavrenu平台${read.title}`));
+    expect(reads.textContent).not.toContain(text);
   });
 });
 
 test('a daily read opens the article in window a1', async () => {
   const { shell, wrapper } = await openHome(service());
-  await wrapper.findAll('.read')[0].trigger('click');
+  await tap(within(region(wrapper, '每日一读')).getAllByRole('button')[0]);
   expect(shell.windows.find('a1')).toMatchObject({
     screen: 'article',
     inputs: { article: expect.stringMatching(/^https:\/\//), title: expect.any(String) },
