@@ -10,7 +10,7 @@ import { createTestShell, type TestShell } from '../shell/testing';
 import { json, networkError, type FakeService } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
 import { openingFor } from '../test/openings';
-import { texts } from '../test/queries-b';
+import { texts } from '../test/queries';
 import { openedWindows } from '../test/screens';
 import { doctor, FACTS, normalService, SESSION } from '../test/serviceReplies';
 import { createAccountService } from './account';

@@ -8,7 +8,7 @@ import type { WindowRecord } from '../shell/windows';
 import { hang, json, networkError, text, type FakeReply, type FakeService } from '../test/fakeService';
 import { openingFor } from '../test/openings';
 import { FACTS, serviceWith, SESSION } from '../test/serviceReplies';
-import { tap, ui } from '../test/queries-b';
+import { tapAndSettle, ui } from '../test/queries';
 import { registry } from './registry';
 
 // Every screen, opened as its openers open it, with each request it sends on
@@ -196,7 +196,7 @@ class ScreenRig {
     const windowsBefore = this.shell.windows.all().length;
     const dialogsBefore = this.shell.dialogs.calls.length;
     const [control] = ui(wrapper).queryAllByRole('button', { name: '返回' });
-    if (control) await tap(control);
+    if (control) await tapAndSettle(control);
     else await this.shell.windows.backKey();
     await this.pass(0);
     return (

@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
-import { tap, text, ui } from '../test/queries-b';
+import { tapAndSettle, text, ui } from '../test/queries';
 import { ADDRESS as SAVED_ADDRESS } from '../test/records';
 
 // The screens that would otherwise stay empty: a read that gets no reply says
@@ -259,7 +259,7 @@ describe.each(CASES.map((c) => [c.screen, c] as const))('%s', (_, c) => {
 
     for (const route of c.failing) fake.on(route, c.replies[route]);
     const before = fake.requests.length;
-    await tap(within(retry()!).getByRole('button', { name: '重新加载' }));
+    await tapAndSettle(within(retry()!).getByRole('button', { name: '重新加载' }));
     const again = fake.requests.slice(before).map((r) => `${r.method} ${r.path}`);
     expect([...new Set(again)].sort()).toEqual([...c.failing].sort());
     expect(retry()).toBeUndefined();

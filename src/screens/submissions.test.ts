@@ -6,7 +6,7 @@ import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json, networkError } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
 import { ADDRESS } from '../test/records';
-import { field, fill, tap, text, typeInto, ui } from '../test/queries-b';
+import { field, fill, tapAndSettle, text, typeInto, ui } from '../test/queries';
 import { toasts } from '../test/screens';
 
 // Every control that sends a creating or saving request: a second tap while
@@ -59,7 +59,7 @@ const typeInputs =
   };
 
 async function pickRegion(wrapper: VueWrapper, label: string) {
-  await tap(field(wrapper, new RegExp(`^${label}`)));
+  await tapAndSettle(field(wrapper, new RegExp(`^${label}`)));
   await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
   await flushPromises();
@@ -112,9 +112,9 @@ const CASES: Case[] = [
     service: (f) => f.on('GET /user/shipping-addresses', json([{ ...ADDRESS, patient_id: 12, is_default: 1 }])),
     request: 'POST /user/goods-order',
     type: async (w) => {
-      await tap(ui(w).getByRole('button', { name: '填写留言' }));
+      await tapAndSettle(ui(w).getByRole('button', { name: '填写留言' }));
       await typeInto(ui(w).getByPlaceholderText('请输入您的留言'), '请工作日送达');
-      await tap(ui(w).getByRole('button', { name: '增加' }));
+      await tapAndSettle(ui(w).getByRole('button', { name: '增加' }));
     },
     typed: inputValues,
     // The goods order says a connection failure in an alert, not a short notice.
@@ -211,7 +211,7 @@ const CASES: Case[] = [
     request: 'PUT /user',
     type: async (w, shell) => {
       shell.dialogs.answerPrompt({ index: 0, value: '林林' });
-      await tap(ui(w).getByRole('button', { name: (name) => name.startsWith('更换昵称') }));
+      await tapAndSettle(ui(w).getByRole('button', { name: (name) => name.startsWith('更换昵称') }));
     },
     // The profile's items read their label and value.
     typed: (w) => ui(w).getAllByRole('button').map(text),
@@ -258,7 +258,7 @@ const CASES: Case[] = [
     inputs: { price: '88.00', orderNo: 'GD1' },
     request: 'PUT /order/pay/confirm/GD1',
     type: async (w) => {
-      await tap(ui(w).getByRole('radio', { name: '微信支付' }));
+      await tapAndSettle(ui(w).getByRole('radio', { name: '微信支付' }));
     },
     notice: '网络连接失败，未能发起支付',
   },

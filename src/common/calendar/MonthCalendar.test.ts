@@ -1,7 +1,7 @@
 import { DOMWrapper, mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { headerRow } from './calendar';
-import { text, ui } from '../../test/queries-b';
+import { text, ui } from '../../test/queries';
 import MonthCalendar from './MonthCalendar.vue';
 import type { CalendarCell, CalendarView } from './useMonthCalendar';
 

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createTestShell } from '../../shell/testing';
-import { tap, text, ui } from '../../test/queries-b';
+import { tapAndSettle, text, ui } from '../../test/queries';
 import WindowStack from './WindowStack.vue';
 
 const Screen = defineComponent({ render: () => h('p', 'screen') });
@@ -94,7 +94,7 @@ describe('a screen whose code does not arrive', () => {
     expect(shell.dialogs.openBoxes()).toEqual([]);
     expect(shown).toEqual([]);
 
-    await tap(ui(wrapper).getByRole('button', { name: '重新加载' }));
+    await tapAndSettle(ui(wrapper).getByRole('button', { name: '重新加载' }));
     expect(ui(wrapper).queryByText('screen')).not.toBeNull();
     expect(ui(wrapper).queryByRole('alert')).toBeNull();
     expect(shown).toEqual(['shown']);
@@ -111,7 +111,7 @@ describe('a screen whose code does not arrive', () => {
     shell.windows.open(null, 'index', 'index', {}, { fresh: true });
     shell.windows.open(null, 'doctor', 'doctor', {}, { fresh: true });
     await flushPromises();
-    await tap(within(layers(wrapper)[1].element as HTMLElement).getByRole('button', { name: '返回' }));
+    await tapAndSettle(within(layers(wrapper)[1].element as HTMLElement).getByRole('button', { name: '返回' }));
     expect(shell.windows.all().map((w) => w.screen)).toEqual(['index']);
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tapButton, text, tip, ui } from '../../test/queries-b';
+import { button, tapButton, text, tip, ui } from '../../test/queries';
 import { useApp } from '../../app/useApp';
 import { useWindow, type WindowHandle } from './window';
 

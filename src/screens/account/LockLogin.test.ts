@@ -4,7 +4,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeLoginService } from '../../shell/wechat';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, typeInto, view } from '../../test/queries-a';
+import { button, tap, typeInto, ui } from '../../test/queries';
 import { toasts } from '../../test/screens';
 import LockLogin from './LockLogin.vue';
 
@@ -20,8 +20,8 @@ test('opening keeps the stored session; a password login leaves the screen on sh
   const fake = new FakeService().on('POST /user/login', json({ access_token: 'A', refresh_token: 'R' })).on('GET /user', json(PROFILE));
   const t = await openLock(fake);
   expect(t.shell.store.getItem('$state')).toBe('{"token":"kept"}');
-  await typeInto(view(t.wrapper).getByPlaceholderText('手机号/邮箱/用户名'), 'liming');
-  await typeInto(view(t.wrapper).getByPlaceholderText('请输入您的密码'), 'secret123');
+  await typeInto(ui(t.wrapper).getByPlaceholderText('手机号/邮箱/用户名'), 'liming');
+  await typeInto(ui(t.wrapper).getByPlaceholderText('请输入您的密码'), 'secret123');
   await tap(button(t.wrapper, '登录'));
   await flushPromises();
   expect(toasts(t.shell)).toEqual(['登录成功']);

@@ -4,7 +4,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeLoginService } from '../../shell/wechat';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, shownTip, tap, typeInto, view } from '../../test/queries-a';
+import { button, shownTip, tap, typeInto, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import UserLogin from './UserLogin.vue';
 
@@ -22,8 +22,8 @@ async function openLogin(fake: FakeService, options: { inputs?: Record<string, u
   shell.windows.on(opener.uid, 'refresh', (p) => refreshes.push(p));
   const mounted = await mountScreen(shell, UserLogin, { screen: 'userLogin', id: 'userLoginPage', inputs: options.inputs, openerUid: opener.uid });
   const fill = async (name: string, password: string) => {
-    await typeInto(view(mounted.wrapper).getByPlaceholderText('手机号/邮箱/用户名'), name);
-    await typeInto(view(mounted.wrapper).getByPlaceholderText('请输入您的密码'), password);
+    await typeInto(ui(mounted.wrapper).getByPlaceholderText('手机号/邮箱/用户名'), name);
+    await typeInto(ui(mounted.wrapper).getByPlaceholderText('请输入您的密码'), password);
   };
   const tapButton = (name: string) => tap(button(mounted.wrapper, name));
   return { shell, refreshes, fill, tapButton, ...mounted };

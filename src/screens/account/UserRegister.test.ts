@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, typeInto, view } from '../../test/queries-a';
+import { button, tap, typeInto, ui } from '../../test/queries';
 import { toasts } from '../../test/screens';
 import UserPassword from './UserPassword.vue';
 import UserRegister from './UserRegister.vue';
@@ -15,9 +15,9 @@ async function open(component: typeof UserRegister, screen: 'userRegister' | 'us
   const mounted = await mountScreen(shell, component, { screen, id: screen });
   const passwordHint = screen === 'userRegister' ? '请输入您的密码' : '请输入您的新密码';
   const fill = async (p: string, c = '', pw = '') => {
-    await typeInto(view(mounted.wrapper).getByPlaceholderText('请输入手机号'), p);
-    await typeInto(view(mounted.wrapper).getByPlaceholderText('请输入验证码'), c);
-    await typeInto(view(mounted.wrapper).getByPlaceholderText(passwordHint), pw);
+    await typeInto(ui(mounted.wrapper).getByPlaceholderText('请输入手机号'), p);
+    await typeInto(ui(mounted.wrapper).getByPlaceholderText('请输入验证码'), c);
+    await typeInto(ui(mounted.wrapper).getByPlaceholderText(passwordHint), pw);
   };
   const tapButton = (name: string) => tap(button(mounted.wrapper, name));
   // The code link is named by what it shows: 获取验证码, or the countdown.

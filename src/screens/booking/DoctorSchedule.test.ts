@@ -5,7 +5,7 @@ import maleDoctor from '../../assets/doctor-male.svg';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, part, sectionOf, shownTip, tap, textsIn, view, type View } from '../../test/queries-a';
+import { button, part, type Queries, sectionOf, shownTip, tap, textsIn, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import DoctorSchedule from './DoctorSchedule.vue';
 
@@ -37,8 +37,8 @@ const STATES: Record<string, string> = { '': 'plain', '，可预约': 'open', '�
 
 class Screen {
   // The screen's parts stay drawn throughout: found once, by name.
-  readonly calendar: View;
-  readonly slotPart: View;
+  readonly calendar: Queries;
+  readonly slotPart: Queries;
   readonly head: HTMLElement;
   constructor(
     readonly shell: ReturnType<typeof createTestShell>,
@@ -71,7 +71,7 @@ class Screen {
     return tip ? `${tip.title}：${tip.message}` : null;
   }
   async closeTip() {
-    await tap(within(view(this.wrapper).getByRole('alertdialog')).getByRole('button'));
+    await tap(within(ui(this.wrapper).getByRole('alertdialog')).getByRole('button'));
   }
   async turn(...arrows: ('上一页' | '下一页')[]) {
     for (const arrow of arrows) {

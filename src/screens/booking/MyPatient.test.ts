@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { nameStarts, screenTitle, tap, textsIn, view } from '../../test/queries-a';
+import { nameStarts, screenTitle, tap, textsIn, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import MyPatient from './MyPatient.vue';
 
@@ -37,13 +37,13 @@ test.each([
 ])('nameType %s: the title %s, and the fixed foot line', async (nameType, title) => {
   const { wrapper } = await openPicker(ABC, { nameType });
   expect(screenTitle(wrapper)).toBe(title);
-  expect(view(wrapper).getByText('在个人中心 – 就诊信息可以添加更多就诊人哦 :-)')).toBeTruthy();
+  expect(ui(wrapper).getByText('在个人中心 – 就诊信息可以添加更多就诊人哦 :-)')).toBeTruthy();
 });
 
 test('three patients A, B, C are shown C, B, A', async () => {
   const { wrapper } = await openPicker(ABC);
   // An entry reads as its lines, label then value: the name's value comes second.
-  const entries = view(wrapper).getAllByRole('button', { name: /^就诊人：/ });
+  const entries = ui(wrapper).getAllByRole('button', { name: /^就诊人：/ });
   expect(entries.map((e) => textsIn(e)[1])).toEqual(['C', 'B', 'A']);
   expect(entries[0].textContent).toBe('就诊人：C性别：男年龄：40手机：139');
 });
@@ -56,7 +56,7 @@ describe('a choice', () => {
     [['consult', 'orderConfirm'], ['orderConfirm {"patientId":2}']],
   ])('with %j open, the last one opening the picker, goes to %j, and the picker closes', async (open, received) => {
     const t = await openPicker(ABC, { open });
-    await tap(view(t.wrapper).getByRole('button', { name: nameStarts('就诊人：B') }));
+    await tap(ui(t.wrapper).getByRole('button', { name: nameStarts('就诊人：B') }));
     await flushPromises();
     expect(t.received).toEqual(received);
     expect(t.shell.windows.get(t.record.uid)).toBeUndefined();

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, sectionOf, shownTip, tap, textsIn, view } from '../../test/queries-a';
+import { button, sectionOf, shownTip, tap, textsIn, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import OrderConfirm from './OrderConfirm.vue';
 
@@ -49,7 +49,7 @@ async function submit(wrapper: VueWrapper) {
   await flushPromises();
 }
 const timeLines = (wrapper: VueWrapper) => within(sectionOf(wrapper, '预约时间')).getAllByRole('listitem').map((l) => l.textContent);
-const bookedWith = (wrapper: VueWrapper) => view(wrapper).getByRole('region', { name: '预约对象' });
+const bookedWith = (wrapper: VueWrapper) => ui(wrapper).getByRole('region', { name: '预约对象' });
 const lastWindow = (shell: ReturnType<typeof createTestShell>) => openedWindows(shell).at(-1);
 
 describe('what is shown', () => {
@@ -63,9 +63,9 @@ describe('what is shown', () => {
     ]);
     expect(textsIn(bookedWith(wrapper))).toEqual(['陈志明', '冠心病、高血压']);
     expect(bookedWith(wrapper).querySelector('img')?.getAttribute('src')).toBe('http://pics.test/d.png');
-    expect(view(wrapper).getByText('［仁爱医院］020-1234')).toBeTruthy();
-    expect(view(wrapper).getByText('天河路1号')).toBeTruthy();
-    expect(view(wrapper).getByText('12路')).toBeTruthy();
+    expect(ui(wrapper).getByText('［仁爱医院］020-1234')).toBeTruthy();
+    expect(ui(wrapper).getByText('天河路1号')).toBeTruthy();
+    expect(ui(wrapper).getByText('12路')).toBeTruthy();
   });
 
   test.each([
@@ -127,7 +127,7 @@ describe('the patient', () => {
 });
 
 describe('the newest choice', () => {
-  const shownPatient = (wrapper: VueWrapper) => view(wrapper).queryByRole('button', { name: /^就诊人：/ })?.textContent;
+  const shownPatient = (wrapper: VueWrapper) => ui(wrapper).queryByRole('button', { name: /^就诊人：/ })?.textContent;
 
   test('wins: a patient read that was overtaken is not shown when it arrives', async () => {
     const fake = service([person(1, '甲', 1)]).on('POST /user/noncoop-doctor-booking-order', json({ order_no: 'BK1' }));
@@ -154,7 +154,7 @@ describe('the newest choice', () => {
     await flushPromises();
     expect(shownPatient(wrapper)).toBeUndefined();
     expect(shell.dialogs.calls).toEqual([]);
-    expect(view(wrapper).queryByRole('alert')?.textContent).toBe(offered);
+    expect(ui(wrapper).queryByRole('alert')?.textContent).toBe(offered);
   });
 
   test('重新加载 reads again what got no reply, and only that', async () => {
@@ -168,9 +168,9 @@ describe('the newest choice', () => {
     await tap(button(wrapper, '重新加载'));
     await flushPromises();
     expect(fake.requests.slice(before).map((r) => r.path).sort()).toEqual(['/hospital/9088', '/user/patient/9']);
-    expect(view(wrapper).getByText('［仁爱医院］020-1234')).toBeTruthy();
+    expect(ui(wrapper).getByText('［仁爱医院］020-1234')).toBeTruthy();
     expect(shownPatient(wrapper)).toContain('乙');
-    expect(view(wrapper).queryByRole('alert')).toBeNull();
+    expect(ui(wrapper).queryByRole('alert')).toBeNull();
   });
 });
 
@@ -232,7 +232,7 @@ describe('a doctor booking', () => {
 });
 
 describe('a reply that names no order', () => {
-  const tip = (wrapper: VueWrapper) => view(wrapper).queryByRole('alertdialog')?.textContent ?? null;
+  const tip = (wrapper: VueWrapper) => ui(wrapper).queryByRole('alertdialog')?.textContent ?? null;
 
   test.each<[string, FakeReply, string | null, string[]]>([
     ['an empty order_no', json({ order_no: '', errmsg: '号源已满' }), '提示提交失败，号源已满确 定', []],
@@ -253,7 +253,7 @@ describe('a reply that names no order', () => {
 
 test.each(['显示路线', '查看地图'])('%s is not offered yet: marked, and a tap says so', async (control) => {
   const { shell, wrapper } = await openConfirm(service([person(1, '甲', 1)]));
-  const link = view(wrapper).getByRole('button', { name: new RegExp(`^${control}`) });
+  const link = ui(wrapper).getByRole('button', { name: new RegExp(`^${control}`) });
   expect(link.textContent).toBe(`${control} 即将开通`);
   await tap(link);
   expect(shell.dialogs.of('toast').map((t) => t.text)).toEqual(['该功能暂未开通']);

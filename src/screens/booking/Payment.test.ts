@@ -4,7 +4,7 @@ import { fail } from '../../shell/result';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, view } from '../../test/queries-a';
+import { button, tap, ui } from '../../test/queries';
 import { alerts, openedWindows } from '../../test/screens';
 import Payment from './Payment.vue';
 
@@ -30,9 +30,9 @@ test.each([
 ])('%j shows %s before 需付款 and before 使用第三方平台支付, with 微信支付 preselected', async (inputs, amount) => {
   const { wrapper } = await openPayment(new FakeService(), inputs);
   // The amount stands before each label.
-  expect(view(wrapper).getByText('需付款').parentElement?.textContent).toBe(`${amount}需付款`);
-  expect(view(wrapper).getByText('使用第三方平台支付').textContent).toBe(`${amount}使用第三方平台支付`);
-  expect(view(wrapper).getByRole('radio', { checked: true }).textContent).toBe('微信支付');
+  expect(ui(wrapper).getByText('需付款').parentElement?.textContent).toBe(`${amount}需付款`);
+  expect(ui(wrapper).getByText('使用第三方平台支付').textContent).toBe(`${amount}使用第三方平台支付`);
+  expect(ui(wrapper).getByRole('radio', { checked: true }).textContent).toBe('微信支付');
 });
 
 describe('确认支付', () => {

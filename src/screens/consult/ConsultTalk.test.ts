@@ -6,7 +6,7 @@ import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
-import { button, field, tapButton, text, title, typeInto, ui } from '../../test/queries-b';
+import { button, field, screenTitle, tapButton, text, typeInto, ui } from '../../test/queries';
 import { alerts, toasts } from '../../test/screens';
 import ConsultTalk from './ConsultTalk.vue';
 
@@ -69,7 +69,7 @@ async function reply(wrapper: VueWrapper, text: string) {
 describe('the thread', () => {
   test('the question on the right; the asker’s comments right with their picture, the doctor’s left without; others left out', async () => {
     const { wrapper } = await openTalk(service());
-    expect(title(wrapper)).toBe('咨询详情');
+    expect(screenTitle(wrapper)).toBe('咨询详情');
     expect(shown(wrapper)).toEqual([
       { side: 'right', text: '手臂起了红疹', picture: undefined, doctor: false },
       { side: 'left', text: '请拍张照片', picture: undefined, doctor: true },

@@ -5,7 +5,7 @@ import { DOCTOR_FEMALE_PICTURE } from '../../common/format/doctorPicture';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, tapButton, text, texts, ui } from '../../test/queries-b';
+import { button, tapAndSettle, tapButton, text, texts, ui } from '../../test/queries';
 import { openedWindows, toasts } from '../../test/screens';
 import DoctorConsult from './DoctorConsult.vue';
 
@@ -37,7 +37,7 @@ const offers = (wrapper: VueWrapper) => within(ui(wrapper).getByRole('region', {
 const consultButton = (wrapper: VueWrapper) => button(wrapper, /^图文咨询/);
 /** The price the 图文咨询 offer shows after its name. */
 const price = (wrapper: VueWrapper) => text(consultButton(wrapper)).replace(/^图文咨询爱心/, '');
-const tapConsult = (wrapper: VueWrapper) => tap(consultButton(wrapper));
+const tapConsult = (wrapper: VueWrapper) => tapAndSettle(consultButton(wrapper));
 const history = (wrapper: VueWrapper) => within(ui(wrapper).getByRole('heading', { name: '咨询历史' }).parentElement!).queryAllByRole('button');
 /** The lines beside the doctor's picture, the page's first: name and gender, hospital, speciality. */
 const headLines = (wrapper: VueWrapper) => texts(ui(wrapper).getAllByRole('paragraph').slice(0, 3));
@@ -116,7 +116,7 @@ describe('图文咨询', () => {
     const failed = () => ui(wrapper).queryByText('医生信息加载失败，请检查网络后重试');
     expect(failed()).not.toBeNull();
     fake.on('GET /doctor/9643/issues', json(PAGE));
-    await tap(within(ui(wrapper).getByRole('alert')).getByRole('button', { name: '重新加载' }));
+    await tapAndSettle(within(ui(wrapper).getByRole('alert')).getByRole('button', { name: '重新加载' }));
     expect(price(wrapper)).toBe('60元');
     expect(failed()).toBeNull();
   });
@@ -124,7 +124,7 @@ describe('图文咨询', () => {
 
 test('a history entry opens its thread read only, in a new window, with its question to fall back on', async () => {
   const { shell, wrapper } = await openPage();
-  await tap(history(wrapper)[1]);
+  await tapAndSettle(history(wrapper)[1]);
   expect(openedWindows(shell).at(-1)).toEqual({
     screen: 'consultTalk',
     id: 'consultTalk',

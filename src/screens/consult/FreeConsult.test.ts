@@ -5,7 +5,7 @@ import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
-import { button, field, tapButton, texts, title, ui } from '../../test/queries-b';
+import { button, field, screenTitle, tapButton, texts, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import FreeConsult from './FreeConsult.vue';
 
@@ -73,7 +73,7 @@ describe('what is sent', () => {
   test('a free question: exactly the patient and the text; then 咨询编号 and the user’s questions', async () => {
     const fake = service();
     const { shell, wrapper } = await openConsult(fake);
-    expect(title(wrapper)).toBe('免费咨询');
+    expect(screenTitle(wrapper)).toBe('免费咨询');
     expect(ui(wrapper).queryByRole('region', { name: '咨询医生' })).toBeNull();
     await write(wrapper, '头痛三天');
     await ask(wrapper);
@@ -88,7 +88,7 @@ describe('what is sent', () => {
   test('a paid question: the doctor, the first offer’s id and the fixed types; then payment at the first offer’s price', async () => {
     const fake = service();
     const { shell, wrapper } = await openConsult(fake, PAID);
-    expect(title(wrapper)).toBe('名医咨询');
+    expect(screenTitle(wrapper)).toBe('名医咨询');
     expect(doctorLines(wrapper)).toEqual(['陈志明 中医师', '擅长 失眠、胃病']);
     expect(fake.sent('GET /doctor/9643')[0].headers['Auth-Token']).toBeUndefined();
     await write(wrapper, '失眠多梦');

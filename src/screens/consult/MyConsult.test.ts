@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, texts, title, ui } from '../../test/queries-b';
+import { screenTitle, tapAndSettle, texts, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import MyConsult from './MyConsult.vue';
 
@@ -27,7 +27,7 @@ async function openList(reply: FakeReply = json(QUESTIONS)) {
 test('each question: its first 15 characters and "...", and whom it is for, claiming no answer', async () => {
   const { fake, wrapper } = await openList();
   expect(fake.sent('GET /user/issues')[0].headers['Auth-Token']).toBe('T');
-  expect(title(wrapper)).toBe('我的咨询');
+  expect(screenTitle(wrapper)).toBe('我的咨询');
   expect(texts(entries(wrapper))).toEqual([
     '父亲六十三岁，体检发现心电图S...咨询对象：李医生待支付',
     '失眠...咨询对象：陈志明',
@@ -42,7 +42,7 @@ test.each([
   [2, { screen: 'consultTalk', id: 'consultTalk', inputs: { issueId: 3 } }],
 ])('entry %i opens %j', async (index, opened) => {
   const { shell, wrapper } = await openList();
-  await tap(entries(wrapper)[index]);
+  await tapAndSettle(entries(wrapper)[index]);
   expect(openedWindows(shell).at(-1)).toEqual(opened);
 });
 

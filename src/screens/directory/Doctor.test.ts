@@ -6,7 +6,7 @@ import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/format/
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, sectionOf, tap, textsIn, view } from '../../test/queries-a';
+import { button, sectionOf, tap, textsIn, ui } from '../../test/queries';
 import { openedWindows, toasts } from '../../test/screens';
 import Doctor from './Doctor.vue';
 import Hospital from './Hospital.vue';
@@ -38,10 +38,10 @@ const loggedIn = { $state: '{"token":"T"}' };
 describe('the profile', () => {
   test('three categories give two names in the head and exactly two tags; fallbacks', async () => {
     const { wrapper, shell } = await openDoctor(json(DOCTOR));
-    expect(view(wrapper).getByText('中医内科,针灸科')).toBeTruthy();
+    expect(ui(wrapper).getByText('中医内科,针灸科')).toBeTruthy();
     // The tags: each category alone, the third none.
-    expect(view(wrapper).getAllByText(/^(中医内科|针灸科|推拿科)$/).map((t) => t.textContent)).toEqual(['中医内科', '针灸科']);
-    expect(view(wrapper).getByRole('img', { name: '陈志明' }).getAttribute('src')).toBe(DOCTOR_MALE_PICTURE);
+    expect(ui(wrapper).getAllByText(/^(中医内科|针灸科|推拿科)$/).map((t) => t.textContent)).toEqual(['中医内科', '针灸科']);
+    expect(ui(wrapper).getByRole('img', { name: '陈志明' }).getAttribute('src')).toBe(DOCTOR_MALE_PICTURE);
     expect(wrapper.text()).toContain('个人简介：即将更新...');
     expect(textsIn(sectionOf(wrapper, '语言能力：'))).toEqual(['语言能力：', '普通话', '粤语']);
     const hospital = within(sectionOf(wrapper, '坐诊地点：')).getByRole('button', { name: /^仁心诊所/ });
@@ -52,13 +52,13 @@ describe('the profile', () => {
   // The service sends no bookings, views or rating of a doctor: the head shows none, nor their labels.
   test.each(['5566', '7788', '9.6', '预约量', '浏览量', '患者好评'])('the head shows no made-up %s', async (text) => {
     const { wrapper } = await openDoctor(json(DOCTOR));
-    expect(view(wrapper).getByRole('heading', { name: '陈志明' })).toBeTruthy();
+    expect(ui(wrapper).getByRole('heading', { name: '陈志明' })).toBeTruthy();
     expect(wrapper.text()).not.toContain(text);
   });
 
   test.each([[2], [undefined]])('gender %j without avatar shows the female picture', async (gender) => {
     const { wrapper } = await openDoctor(json({ ...DOCTOR, gender }));
-    expect(view(wrapper).getByRole('img', { name: '陈志明' }).getAttribute('src')).toBe(DOCTOR_FEMALE_PICTURE);
+    expect(ui(wrapper).getByRole('img', { name: '陈志明' }).getAttribute('src')).toBe(DOCTOR_FEMALE_PICTURE);
   });
 
   test.each([
@@ -67,12 +67,12 @@ describe('the profile', () => {
   ])('%s closes the waiting box and offers to try again', async (_, reply, notice) => {
     const t = await openDoctor(reply);
     expect(t.shell.dialogs.openBoxes()).toEqual([]);
-    expect(view(t.wrapper).getByRole('alert').textContent).toContain(notice);
+    expect(ui(t.wrapper).getByRole('alert').textContent).toContain(notice);
     t.fake.on('GET /doctor/9643', json(DOCTOR));
     await t.tapButton('重新加载');
     await flushPromises();
-    expect(view(t.wrapper).getByRole('heading', { name: '陈志明' })).toBeTruthy();
-    expect(view(t.wrapper).queryByRole('alert')).toBeNull();
+    expect(ui(t.wrapper).getByRole('heading', { name: '陈志明' })).toBeTruthy();
+    expect(ui(t.wrapper).queryByRole('alert')).toBeNull();
   });
 
   test('while it reloads, the failure notice is gone and the waiting box is open again', async () => {
@@ -80,17 +80,17 @@ describe('the profile', () => {
     const reply = t.fake.deferred('GET /doctor/9643');
     await t.tapButton('重新加载');
     await flushPromises();
-    expect(view(t.wrapper).queryByRole('alert')).toBeNull();
+    expect(ui(t.wrapper).queryByRole('alert')).toBeNull();
     expect(t.shell.dialogs.openBoxes()).toHaveLength(1);
     reply.release(networkError());
     await flushPromises();
-    expect(view(t.wrapper).getByRole('alert').textContent).toContain('网络连接失败，未能加载医生信息');
+    expect(ui(t.wrapper).getByRole('alert').textContent).toContain('网络连接失败，未能加载医生信息');
     expect(t.shell.dialogs.openBoxes()).toEqual([]);
   });
 
   test('a hospital row opens the hospital in a fresh window', async () => {
     const { wrapper, shell } = await openDoctor(json(DOCTOR));
-    await tap(view(wrapper).getByRole('button', { name: /^仁心诊所/ }));
+    await tap(ui(wrapper).getByRole('button', { name: /^仁心诊所/ }));
     expect(shell.windows.find('hospital')).toMatchObject({ screen: 'hospital', inputs: { hospitalId: 9053 } });
   });
 });
@@ -150,8 +150,8 @@ describe('hospital', () => {
   };
 
   // The clinic's picture stands beside its name, drawn for looks.
-  const hospitalPicture = (wrapper: Parameters<typeof view>[0], name: string) =>
-    view(wrapper).getByRole('heading', { name }).parentElement!.querySelector('img')?.getAttribute('src');
+  const hospitalPicture = (wrapper: Parameters<typeof ui>[0], name: string) =>
+    ui(wrapper).getByRole('heading', { name }).parentElement!.querySelector('img')?.getAttribute('src');
 
   async function openHospital(reply: FakeReply) {
     const fake = new FakeService().on('GET /hospital/9053', reply);
@@ -163,10 +163,10 @@ describe('hospital', () => {
 
   test('shows the first 99 characters of the profile, the fixed picture without a logo, and the doctors', async () => {
     const { wrapper, shell } = await openHospital(json(HOSPITAL));
-    expect(view(wrapper).getByText('仁'.repeat(99))).toBeTruthy();
+    expect(ui(wrapper).getByText('仁'.repeat(99))).toBeTruthy();
     expect(hospitalPicture(wrapper, '仁心诊所')).toBe(hospitalDefault);
-    expect(view(wrapper).getByText('传真：+852 2888 0001')).toBeTruthy();
-    expect(view(wrapper).getByText('地铁：港铁中环站 D2 出口')).toBeTruthy();
+    expect(ui(wrapper).getByText('传真：+852 2888 0001')).toBeTruthy();
+    expect(ui(wrapper).getByText('地铁：港铁中环站 D2 出口')).toBeTruthy();
     const doctors = within(sectionOf(wrapper, /^主治医师/));
     expect(doctors.getByRole('heading').textContent).toBe('主治医师（1）');
     await tap(doctors.getByRole('button', { name: /^陈志明/ }));
@@ -178,15 +178,15 @@ describe('hospital', () => {
     const doctors = within(sectionOf(wrapper, /^主治医师/));
     expect(doctors.getByRole('heading').textContent).toBe('主治医师（0）');
     expect(doctors.queryAllByRole('button')).toHaveLength(0);
-    expect(view(wrapper).getByText('即将更新...')).toBeTruthy();
+    expect(ui(wrapper).getByText('即将更新...')).toBeTruthy();
     expect(hospitalPicture(wrapper, '仁心诊所')).toBe('http://pics.test/h.png');
   });
 
   test('a failed request leaves only the fixed texts', async () => {
     const { wrapper } = await openHospital(networkError());
     // The header's title, and the clinic's name left empty.
-    expect(view(wrapper).getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['诊所详情', '']);
-    expect(view(wrapper).getAllByText(/^(肿瘤|中医|西医)$/).map((t) => t.textContent)).toEqual(['肿瘤', '中医', '西医']);
+    expect(ui(wrapper).getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['诊所详情', '']);
+    expect(ui(wrapper).getAllByText(/^(肿瘤|中医|西医)$/).map((t) => t.textContent)).toEqual(['肿瘤', '中医', '西医']);
   });
 });
 

@@ -3,7 +3,7 @@ import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/format/
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, view } from '../../test/queries-a';
+import { button, tap, ui } from '../../test/queries';
 import DoctorList from './DoctorList.vue';
 
 afterEach(() => vi.useRealTimers());
@@ -17,7 +17,7 @@ async function openList(fake: FakeService, inputs: Record<string, unknown>, stor
 
 // An entry reads as the doctor's name and gender, what they treat, then the badges.
 const BADGES = '咨询未开通视频';
-const entries = (wrapper: Parameters<typeof view>[0]) => view(wrapper).queryAllByRole('button', { name: /擅长：/ });
+const entries = (wrapper: Parameters<typeof ui>[0]) => ui(wrapper).queryAllByRole('button', { name: /擅长：/ });
 
 describe('paging', () => {
   test('the first page is asked for 1000 + 1500 ms after opening, with the base query in order', async () => {
@@ -27,7 +27,7 @@ describe('paging', () => {
     expect(fake.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.requests[0].url).toMatch(/\/v1\/doctors\?category_id=12&region_id=3301&page=1$/);
-    expect(view(t.wrapper).getByText('儿科>中西区')).toBeTruthy();
+    expect(ui(t.wrapper).getByText('儿科>中西区')).toBeTruthy();
   });
 
   test('without a region the query has none and the heading ends with >', async () => {
@@ -35,7 +35,7 @@ describe('paging', () => {
     const t = await openList(fake, { category_id: 12, region_id: '' }, { category_name: '儿科', region_name: 'undefined' });
     await vi.advanceTimersByTimeAsync(2500);
     expect([...fake.requests[0].query.keys()]).toEqual(['category_id', 'page']);
-    expect(view(t.wrapper).getByText('儿科>')).toBeTruthy();
+    expect(ui(t.wrapper).getByText('儿科>')).toBeTruthy();
   });
 
   const FIVE = Array.from({ length: 5 }, (_, i) => ({ id: 30 + i, real_name: `医生${i}`, gender: 1 }));
@@ -82,7 +82,7 @@ test('a page without a reply holds the list until 重新加载 asks for that pag
   const fake = new FakeService().on('GET /doctors', networkError());
   const t = await openList(fake, { category_id: 12 });
   await vi.advanceTimersByTimeAsync(2500);
-  expect(view(t.wrapper).getByRole('alert').textContent).toBe('网络连接失败，未能加载医生重新加载');
+  expect(ui(t.wrapper).getByRole('alert').textContent).toBe('网络连接失败，未能加载医生重新加载');
   await vi.advanceTimersByTimeAsync(1500 * 4);
   expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1']);
 
@@ -90,7 +90,7 @@ test('a page without a reply holds the list until 重新加载 asks for that pag
   await tap(button(t.wrapper, '重新加载'));
   await vi.advanceTimersByTimeAsync(0);
   expect(entries(t.wrapper).map((e) => e.getAttribute('data-doctor'))).toEqual(['11']);
-  expect(view(t.wrapper).queryByRole('alert')).toBeNull();
+  expect(ui(t.wrapper).queryByRole('alert')).toBeNull();
   await vi.advanceTimersByTimeAsync(1500);
   expect(fake.requests.map((r) => r.query.get('page'))).toEqual(['1', '1', '2']);
 });

@@ -5,7 +5,7 @@ import { DOCTOR_FEMALE_PICTURE, DOCTOR_MALE_PICTURE } from '../../common/format/
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, entryRegions, filterEntries, tap, textsIn, view } from '../../test/queries-a';
+import { button, entryRegions, filterEntries, tap, textsIn, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import DoctorListDay from './DoctorListDay.vue';
 
@@ -25,7 +25,7 @@ async function openScreen(fake = new FakeService().on('GET /doctors', json([])))
   const shell = createTestShell({ fetch: fake.fetch });
   const { wrapper, record } = await mountScreen(shell, DoctorListDay, { screen: 'doctorListDay', id: 'dlDay' });
   const tick = async (...labels: string[]) => {
-    for (const label of labels) await tap(view(wrapper).getByRole('checkbox', { name: label }));
+    for (const label of labels) await tap(ui(wrapper).getByRole('checkbox', { name: label }));
   };
   const confirm = async () => {
     await tap(button(wrapper, '确定'));
@@ -36,7 +36,7 @@ async function openScreen(fake = new FakeService().on('GET /doctors', json([])))
 }
 
 /** The line above the results: "已选" and what was ticked, or nothing. */
-const summary = (wrapper: VueWrapper) => view(wrapper).queryByText('已选')?.parentElement?.textContent ?? null;
+const summary = (wrapper: VueWrapper) => ui(wrapper).queryByText('已选')?.parentElement?.textContent ?? null;
 
 describe('the chooser', () => {
   test.each([
@@ -72,7 +72,7 @@ describe('the chooser', () => {
     // The dimming layer is only drawn: no role or name, its class is what shows it.
     const dim = t.wrapper.get('.filter-dim');
     const shown = () => [
-      view(t.wrapper).queryByRole('dialog', { name: '预约时间' }) !== null,
+      ui(t.wrapper).queryByRole('dialog', { name: '预约时间' }) !== null,
       dim.isVisible(),
       toggle.textContent?.trim(),
       toggle.getAttribute('aria-expanded'),
@@ -152,7 +152,7 @@ describe('the result list', () => {
     pending[2](json([]));
     await flushPromises();
     expect(t.entries()).toEqual([]);
-    expect(view(t.wrapper).getByText('暂无符合条件的医生')).toBeTruthy();
+    expect(ui(t.wrapper).getByText('暂无符合条件的医生')).toBeTruthy();
   });
 });
 
@@ -170,7 +170,7 @@ describe('navigation', () => {
   test('"医院类型" opens the institution list under dlType, reused; "排序" and the current tab open nothing', async () => {
     const t = await openScreen();
     // The sort tab's name carries its "即将开通" mark after the title.
-    const tab = (title: string) => view(t.wrapper).getByRole('tab', { name: new RegExp(`^${title}`) });
+    const tab = (title: string) => ui(t.wrapper).getByRole('tab', { name: new RegExp(`^${title}`) });
     await tap(tab('排序'));
     await tap(tab('预约日期'));
     await tap(tab('医院类型'));

@@ -5,7 +5,7 @@ import { SORT_RECOMMENDED_DOCTORS, SORT_SAMPLE_DOCTORS } from '../../content/dir
 import { createTestShell } from '../../shell/testing';
 import { FakeService } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, nameIs, screenTitle, tap, textsIn, view } from '../../test/queries-a';
+import { button, nameIs, screenTitle, tap, textsIn, ui } from '../../test/queries';
 import { toasts } from '../../test/screens';
 import DoctorListOther from './DoctorListOther.vue';
 
@@ -15,7 +15,7 @@ async function openScreen() {
   const opener = shell.windows.open(null, 'doctorList', 'doctorList');
   const mounted = await mountScreen(shell, DoctorListOther, { screen: 'doctorListOther', id: 'sortPage', openerUid: opener.uid });
   // The sort tab's name carries its "即将开通" mark after the title.
-  const tab = (title: string) => view(mounted.wrapper).getByRole('tab', { name: new RegExp(`^${title}`) });
+  const tab = (title: string) => ui(mounted.wrapper).getByRole('tab', { name: new RegExp(`^${title}`) });
   return { shell, fake, tab, ...mounted };
 }
 
@@ -37,7 +37,7 @@ test('a static screen: no request; sorting is marked as not offered, and an opti
   await tap(tab('排序'));
   expect(toasts(shell)).toEqual([]);
   // The options are named by the legend, which carries the mark.
-  const group = within(view(wrapper).getByRole('radiogroup', { name: nameIs('排序方式即将开通') }));
+  const group = within(ui(wrapper).getByRole('radiogroup', { name: nameIs('排序方式即将开通') }));
   const options = () => group.getAllByRole('radio');
   expect(options().map((r) => r.textContent)).toEqual(['交通便利', '浏览最多', '综合评价最高', '诊金']);
   await tap(group.getByRole('radio', { name: '浏览最多' }));
@@ -51,8 +51,8 @@ test('a static screen: no request; sorting is marked as not offered, and an opti
 
 test('the sample entries under both headings, with the fixed pictures by gender', async () => {
   const { wrapper } = await openScreen();
-  const found = view(wrapper).getByRole('region', { name: '为您搜索到的医生' });
-  const recommended = view(wrapper).getByRole('region', { name: nameIs('为您推荐综合评价最高的医生') });
+  const found = ui(wrapper).getByRole('region', { name: '为您搜索到的医生' });
+  const recommended = ui(wrapper).getByRole('region', { name: nameIs('为您推荐综合评价最高的医生') });
   expect(within(found).getByRole('heading').textContent).toBe('为您搜索到的医生');
   expect(textsIn(within(recommended).getByRole('heading'))).toEqual(['为您推荐', '综合评价最高的', '医生']);
   // Each entry under the heading begins with the doctor's name.

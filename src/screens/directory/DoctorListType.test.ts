@@ -4,7 +4,7 @@ import { expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, entryRegions, filterEntries, screenTitle, tap, textsIn, view } from '../../test/queries-a';
+import { button, entryRegions, filterEntries, screenTitle, tap, textsIn, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import DoctorListType from './DoctorListType.vue';
 
@@ -12,7 +12,7 @@ async function openScreen(fake = new FakeService().on('GET /doctors', json([])))
   const shell = createTestShell({ fetch: fake.fetch });
   const { wrapper } = await mountScreen(shell, DoctorListType, { screen: 'doctorListType', id: 'dlType' });
   const tick = async (...labels: string[]) => {
-    for (const label of labels) await tap(view(wrapper).getByRole('checkbox', { name: label }));
+    for (const label of labels) await tap(ui(wrapper).getByRole('checkbox', { name: label }));
   };
   const confirm = async () => {
     await tap(button(wrapper, '确定'));
@@ -24,9 +24,9 @@ async function openScreen(fake = new FakeService().on('GET /doctors', json([])))
 test('title, panel heading and the current tab are "医院类型"; the panel offers the five types', async () => {
   const { wrapper } = await openScreen();
   expect(screenTitle(wrapper)).toBe('医院类型');
-  expect(view(wrapper).getByRole('heading', { level: 2 }).textContent).toBe('医院类型');
-  expect(view(wrapper).getByRole('tab', { selected: true }).textContent).toBe('医院类型');
-  const panel = within(view(wrapper).getByRole('dialog', { name: '医院类型' }));
+  expect(ui(wrapper).getByRole('heading', { level: 2 }).textContent).toBe('医院类型');
+  expect(ui(wrapper).getByRole('tab', { selected: true }).textContent).toBe('医院类型');
+  const panel = within(ui(wrapper).getByRole('dialog', { name: '医院类型' }));
   expect(panel.getAllByRole('checkbox').map((c) => c.textContent?.trim())).toEqual(['私家诊所', '私家医院', '普通科诊所', '专科诊所', '公营医院']);
 });
 
@@ -38,7 +38,7 @@ test.each([
   const t = await openScreen();
   await t.tick(...labels);
   await t.confirm();
-  expect(view(t.wrapper).getByText('已选').parentElement?.textContent).toBe(`已选${summary}`);
+  expect(ui(t.wrapper).getByText('已选').parentElement?.textContent).toBe(`已选${summary}`);
   expect([...t.fake.sent('GET /doctors')[0].query.entries()]).toEqual([
     ['page', '1'],
     ['org_type', orgType],
@@ -85,7 +85,7 @@ test('avatar and resume are shown as they come', async () => {
 
 test('"预约日期" opens the weekday list under dlDay, reused; a doctor opens under "doctor"', async () => {
   const t = await openScreen(new FakeService().on('GET /doctors', json([{ id: 9655, real_name: '王芳' }])));
-  const tab = (title: string) => view(t.wrapper).getByRole('tab', { name: title });
+  const tab = (title: string) => ui(t.wrapper).getByRole('tab', { name: title });
   await tap(tab('预约日期'));
   await tap(tab('预约日期'));
   await t.tick('私家诊所');

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, shownTip, tap, view } from '../../test/queries-a';
+import { button, shownTip, tap, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import Category from './Category.vue';
 import Order from './Order.vue';
@@ -12,7 +12,7 @@ import Region from './Region.vue';
 async function openOrder(store: Record<string, string> = {}) {
   const shell = createTestShell({ store });
   const mounted = await mountScreen(shell, Order, { screen: 'order', id: 'order' });
-  const rowButtons = () => view(mounted.wrapper).getAllByRole('button', { name: /^选(科目|地区)/ });
+  const rowButtons = () => ui(mounted.wrapper).getAllByRole('button', { name: /^选(科目|地区)/ });
   const rows = () => rowButtons().map((c) => c.textContent);
   const submit = () => tap(button(mounted.wrapper, '提交'));
   return { shell, rows, rowButtons, submit, ...mounted };
@@ -69,7 +69,7 @@ async function openChooser(component: typeof Category, screen: 'category' | 'reg
   shell.windows.on(order.uid, screen === 'category' ? 'selectCategory' : 'selectRegion', (p) => got.push(p));
   const mounted = await mountScreen(shell, component, { screen, id: screen === 'category' ? 'selectCategory' : 'selectRegion', openerUid: order.uid });
   await flushPromises();
-  const left = () => view(mounted.wrapper).getAllByRole('tab');
+  const left = () => ui(mounted.wrapper).getAllByRole('tab');
   // Vant draws the second column's items as plain blocks, with no role or name of their own:
   // the class is the only way to list them.
   const right = () => [...mounted.wrapper.element.querySelectorAll('.van-tree-select__item')];
@@ -96,7 +96,7 @@ describe('category', () => {
 
   test('a tap sends the choice to the booking tab and goes back', async () => {
     const t = await openChooser(Category, 'category', new FakeService().on('GET /medicine-category', json(categories)));
-    await tap(view(t.wrapper).getByText('针灸科'));
+    await tap(ui(t.wrapper).getByText('针灸科'));
     await flushPromises();
     expect(t.got).toEqual([{ category_id: 3, category_name: '针灸科' }]);
     expect(openedWindows(t.shell).map((w) => w.screen)).toEqual(['order']);
@@ -121,7 +121,7 @@ describe('region', () => {
     const t = await openChooser(Region, 'region', fake);
     expect(fake.requests[0].query.get('region_id')).toBe('33');
     expect(t.left().map((l) => l.textContent)).toEqual(['香港岛', '离岛', '澳门半岛']);
-    expect(view(t.wrapper).queryAllByRole('tab', { selected: true })).toHaveLength(0);
+    expect(ui(t.wrapper).queryAllByRole('tab', { selected: true })).toHaveLength(0);
     expect(t.right()).toHaveLength(0);
   });
 
@@ -131,7 +131,7 @@ describe('region', () => {
     expect(t.right()).toHaveLength(0);
     await tap(t.left()[0]);
     expect(t.right().map((r) => r.textContent)).toEqual(['中西区', '湾仔区']);
-    await tap(view(t.wrapper).getByText('湾仔区'));
+    await tap(ui(t.wrapper).getByText('湾仔区'));
     expect(t.got).toEqual([{ region_id: 330102, region_name: '湾仔区' }]);
   });
 });

@@ -6,7 +6,7 @@ import { succeed } from '../../shell/result';
 import { fixedShare, type ShareMessage, type ShareService } from '../../shell/share';
 import { createTestShell } from '../../shell/testing';
 import { mountScreen } from '../../test/mountScreen';
-import { screenTitle, tap, view } from '../../test/queries-a';
+import { screenTitle, tap, ui } from '../../test/queries';
 import Article from './Article.vue';
 import { SHARE_OTHER_PICTURE, sharePicture } from './articleShare';
 
@@ -48,9 +48,9 @@ afterEach(() => {
 type Screen = Awaited<ReturnType<typeof openArticle>>['wrapper'];
 
 // The frame is named by the article's title.
-const frame = (wrapper: Screen) => view(wrapper).queryByTitle(ARTICLE.title);
-const shareControl = (wrapper: Screen) => view(wrapper).queryByRole('button', { name: '分享' });
-const sharePanel = (wrapper: Screen) => view(wrapper).queryByRole('dialog', { name: '分享到' });
+const frame = (wrapper: Screen) => ui(wrapper).queryByTitle(ARTICLE.title);
+const shareControl = (wrapper: Screen) => ui(wrapper).queryByRole('button', { name: '分享' });
+const sharePanel = (wrapper: Screen) => ui(wrapper).queryByRole('dialog', { name: '分享到' });
 
 async function frameEvent(wrapper: Screen, name: 'load' | 'error') {
   frameEventsFromTest = true;
@@ -82,7 +82,7 @@ describe('the inner frame', () => {
     async (article) => {
       const { shell, wrapper } = await openArticle({ ...ARTICLE, article });
       expect(wrapper.element.querySelector('iframe')).toBeNull();
-      expect(view(wrapper).getByText('文章地址无效，无法打开')).toBeTruthy();
+      expect(ui(wrapper).getByText('文章地址无效，无法打开')).toBeTruthy();
       expect(shell.dialogs.calls).toEqual([]);
       expect(shareControl(wrapper)).toBeNull();
     },

@@ -6,7 +6,7 @@ import { DAILY_READS } from '../../content/home';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { nameStarts, part, tap } from '../../test/queries-a';
+import { nameStarts, part, tap } from '../../test/queries';
 import { openedWindows, toasts } from '../../test/screens';
 import Index from './Index.vue';
 

@@ -5,7 +5,7 @@ import { DEFAULT_TIMEOUT_MS } from '../../common/http/httpClient';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, hang, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, tapButton, text, tip, typeInto, ui } from '../../test/queries-b';
+import { button, tapAndSettle, tapButton, text, tip, typeInto, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import Confirm from './Confirm.vue';
 
@@ -96,7 +96,7 @@ describe('the default address', () => {
   ])('%s replaces the area, which then opens no picker and takes no address', async (_, reply, shown) => {
     const { shell, wrapper, record } = await open(withList(reply));
     expect(area(wrapper)).toBe(shown);
-    await tap(addressArea(wrapper));
+    await tapAndSettle(addressArea(wrapper));
     shell.windows.fire('confirmPage', 'getAddrInfo', { patientId: 7, consignee: '丁', tel: '1', address: 'x' });
     await flushPromises();
     expect(area(wrapper)).toBe(shown);

@@ -5,7 +5,7 @@ import { fail } from '../../shell/result';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, text, texts, title, ui } from '../../test/queries-b';
+import { button, screenTitle, tapAndSettle, text, texts, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import Pay from './Pay.vue';
 
@@ -22,9 +22,9 @@ async function open(fake: FakeService, setup: (shell: TestShell) => void = () =>
 }
 
 const confirming = (reply: FakeReply) => new FakeService().on(CONFIRM, reply);
-const chooseWeChat = (w: VueWrapper) => tap(ui(w).getByRole('radio', { name: '微信支付' }));
+const chooseWeChat = (w: VueWrapper) => tapAndSettle(ui(w).getByRole('radio', { name: '微信支付' }));
 const payButton = (w: VueWrapper) => new DOMWrapper(button(w, '确认支付'));
-const pay = (w: VueWrapper) => tap(button(w, '确认支付'));
+const pay = (w: VueWrapper) => tapAndSettle(button(w, '确认支付'));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -33,7 +33,7 @@ afterEach(() => {
 
 test('shows ￥ and the price before 需付款 and 使用第三方平台支付, and 微信支付 alone, not chosen', async () => {
   const { wrapper } = await open(new FakeService());
-  expect(title(wrapper)).toBe('订单支付');
+  expect(screenTitle(wrapper)).toBe('订单支付');
   expect(texts(ui(wrapper).getAllByRole('paragraph'))).toEqual(['￥88.00', '需付款', '￥88.00使用第三方平台支付']);
   const options = ui(wrapper).getAllByRole('radio');
   expect(options.map((o) => [text(o), o.getAttribute('aria-checked')])).toEqual([['微信支付', 'false']]);

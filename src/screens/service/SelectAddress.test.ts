@@ -5,7 +5,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, field, fill, tap, text, ui } from '../../test/queries-b';
+import { button, field, fill, tapAndSettle, text, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import AddAddress from './AddAddress.vue';
 import SelectAddress from './SelectAddress.vue';
@@ -39,16 +39,16 @@ describe('the picker', () => {
   test('lists the addresses last first and sends the marked one, its line without separators, then goes back', async () => {
     const { shell, wrapper, record, picked } = await openPicker(new FakeService().on('GET /user/shipping-addresses', json([address(1, '甲'), address(2, '乙')])));
     expect(entries(wrapper).map((e) => text(e).slice(0, 5))).toEqual(['收货人：乙', '收货人：甲']);
-    await tap(entries(wrapper)[1]);
+    await tapAndSettle(entries(wrapper)[1]);
     expect(entries(wrapper).map((e) => e.getAttribute('aria-checked'))).toEqual(['false', 'true']);
-    await tap(confirmButton(wrapper));
+    await tapAndSettle(confirmButton(wrapper));
     expect(picked).toEqual([{ patientId: 101, consignee: '甲', tel: '13900000001', address: '广东省深圳市南山区科技园1栋' }]);
     expect(shell.windows.get(record.uid)).toBeUndefined();
   });
 
   test('确定 without a mark: 您还未选中收货地址! and nothing sent', async () => {
     const { shell, wrapper, picked } = await openPicker(new FakeService().on('GET /user/shipping-addresses', json([address(1, '甲')])));
-    await tap(confirmButton(wrapper));
+    await tapAndSettle(confirmButton(wrapper));
     expect(toasts(shell)).toEqual(['您还未选中收货地址!']);
     expect(picked).toEqual([]);
   });
@@ -68,14 +68,14 @@ describe('adding an address from the picker', () => {
   async function openForm(shell: TestShell, pickerUid: number) {
     const { wrapper, record } = await mountScreen(shell, AddAddress, { screen: 'service/addAddress', id: 'addAddressPage', openerUid: pickerUid });
     await fill(wrapper, { '收货人：': '许嘉怡', '年     龄：': '31', '手机号码：': '13712345601', '详细地址：': '东直门南大街1号' });
-    await tap(field(wrapper, '所在地区：'));
+    await tapAndSettle(field(wrapper, '所在地区：'));
     await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
     wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
     await flushPromises();
     return { form: wrapper, formRecord: record };
   }
   // The form's own 保存 below it, not the header's.
-  const save = (w: VueWrapper) => tap(ui(w).getAllByRole('button', { name: '保存' }).at(-1)!);
+  const save = (w: VueWrapper) => tapAndSettle(ui(w).getAllByRole('button', { name: '保存' }).at(-1)!);
   const BEIJING = [
     { text: '北京市', value: '110000' },
     { text: '北京市', value: '110100' },
@@ -91,9 +91,9 @@ describe('adding an address from the picker', () => {
         return json({ id: 102 });
       });
     const { shell, wrapper, record } = await openPicker(fake);
-    await tap(entries(wrapper)[0]);
+    await tapAndSettle(entries(wrapper)[0]);
     const { form, formRecord } = await openForm(shell, record.uid);
-    await tap(within(ui(form).getByRole('radiogroup', { name: '性别' })).getByRole('radio', { name: '女' }));
+    await tapAndSettle(within(ui(form).getByRole('radiogroup', { name: '性别' })).getByRole('radio', { name: '女' }));
     await save(form);
     expect(Object.fromEntries(fake.sent('POST /user/patient')[0].body)).toEqual({
       name: '许嘉怡',

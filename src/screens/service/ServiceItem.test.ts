@@ -5,7 +5,7 @@ import { CARD_AFTERCARE } from '../../content/healthCard';
 import { SECTIONS, SERVICE_CATALOGUE, serviceEntry, type ServiceEntry } from '../../content/serviceCatalogue';
 import { createTestShell } from '../../shell/testing';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, tapButton, text, texts, title, ui } from '../../test/queries-b';
+import { screenTitle, tapAndSettle, tapButton, text, texts, ui } from '../../test/queries';
 import { openedWindows, toasts } from '../../test/screens';
 import Service from './Service.vue';
 import ServiceItem from './ServiceItem.vue';
@@ -51,7 +51,7 @@ describe('the catalogue', () => {
   test.each(ENTRIES)('entry %s opens its own detail screen with the service id the catalogue gives it', async (no, entry) => {
     const { shell, wrapper } = await openCatalogue();
     const section = within(ui(wrapper).getByRole('region', { name: entry.section }));
-    await tap(section.getByRole('button', { name: cardNamed(entry) }));
+    await tapAndSettle(section.getByRole('button', { name: cardNamed(entry) }));
     expect(openedWindows(shell).at(-1)).toEqual({ screen: `service/serviceItem${no}`, id: `serviceItem${no}Page`, inputs: detailInputs(entry) });
   });
 
@@ -73,7 +73,7 @@ describe('the catalogue', () => {
   test('the tab bar opens 首页, 预约 and 我的; 服务 does nothing', async () => {
     const { shell, wrapper } = await openCatalogue();
     const tabs = within(ui(wrapper).getByRole('navigation', { name: '底部导航' }));
-    for (const label of ['首页', '预约', '服务', '我的']) await tap(tabs.getByRole('button', { name: label }));
+    for (const label of ['首页', '预约', '服务', '我的']) await tapAndSettle(tabs.getByRole('button', { name: label }));
     expect(openedWindows(shell).map((w) => `${w.screen}@${w.id}`)).toEqual(['service/service@service', 'index@index', 'order@order', 'user/mine@user']);
   });
 });
@@ -88,7 +88,7 @@ describe('the detail screens', () => {
 
   test.each(ENTRIES)('%s shows its entry’s detail title, name and price, tagline and provider', async (no, entry) => {
     const { wrapper } = await openItem(`service/serviceItem${no}`, detailInputs(entry));
-    expect(title(wrapper)).toBe(entry.detail.title);
+    expect(screenTitle(wrapper)).toBe(entry.detail.title);
     const shownHead = head(wrapper, entry.detail.name);
     expect(text(shownHead.getByRole('heading', { level: 1 }))).toBe(entry.detail.name);
     const lines = shownHead.getAllByRole('paragraph');
@@ -136,7 +136,7 @@ describe('the detail screens', () => {
   test('the HPV copy is entry 01 titled HPV疫苗, whose 预约 is marked and says it is not offered', async () => {
     const { shell, wrapper } = await openItem('service/serviceHPV', { serviceId: '10' });
     const first = serviceEntry('01')!;
-    expect(title(wrapper)).toBe('HPV疫苗');
+    expect(screenTitle(wrapper)).toBe('HPV疫苗');
     expect(text(head(wrapper, first.detail.name).getByRole('heading', { level: 1 }))).toBe(first.detail.name);
     await tapButton(wrapper, /^预约\s*即将\s*开通$/);
     expect(toasts(shell)).toEqual(['该功能暂未开通']);

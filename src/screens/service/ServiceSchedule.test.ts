@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, tapButton, text, tip, ui } from '../../test/queries-b';
+import { tapAndSettle, tapButton, text, tip, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import ServiceSchedule from './ServiceSchedule.vue';
 
@@ -44,13 +44,13 @@ const openDays = (w: VueWrapper) => daysNamed(w, '，可预约').map((d) => d.ge
 const slots = (w: VueWrapper) => within(ui(w).getByRole('region', { name: '服务时段' }));
 const slotRows = (w: VueWrapper) => slots(w).queryAllByRole('checkbox');
 const slotDate = (w: VueWrapper) => text(slots(w).getByRole('paragraph'));
-const tapDay = (w: VueWrapper, date: string) => tap(day(w, date));
+const tapDay = (w: VueWrapper, date: string) => tapAndSettle(day(w, date));
 const submit = (w: VueWrapper) => tapButton(w, '确定');
 const place = (w: VueWrapper) => ui(w).getByRole('radio', { name: /卓健医疗（中环）诊所/ });
 async function choose(w: VueWrapper, date: string, ...rows: number[]) {
   await tapDay(w, date);
-  for (const row of rows) await tap(slotRows(w)[row]);
-  await tap(place(w));
+  for (const row of rows) await tapAndSettle(slotRows(w)[row]);
+  await tapAndSettle(place(w));
 }
 
 beforeEach(() => {
@@ -107,7 +107,7 @@ describe('open days and slots', () => {
     await tapDay(wrapper, '2026-03-18');
     expect(slotRows(wrapper).map(text)).toEqual(['09:30:00-13:00:00', '15:00:00-19:00:00']);
     expect(slotDate(wrapper)).toBe('2026-03-18');
-    await tap(slotRows(wrapper)[1]);
+    await tapAndSettle(slotRows(wrapper)[1]);
     await tapDay(wrapper, '2026-03-21');
     expect(slotRows(wrapper).map((r) => [text(r), r.getAttribute('aria-checked')])).toEqual([['09:00:00-13:00:00', 'false']]);
     expect([state(wrapper, '2026-03-18'), state(wrapper, '2026-03-21')]).toEqual(['open', 'current']);
@@ -146,8 +146,8 @@ describe('确定', () => {
   ])('%s: the tip, and no price is asked', async (_, rows, marked, shown) => {
     const { wrapper, fake } = await open();
     await tapDay(wrapper, '2026-03-18');
-    for (const row of rows) await tap(slotRows(wrapper)[row]);
-    if (marked) await tap(place(wrapper));
+    for (const row of rows) await tapAndSettle(slotRows(wrapper)[row]);
+    if (marked) await tapAndSettle(place(wrapper));
     await submit(wrapper);
     expect(tip(wrapper)).toBe(shown);
     expect(fake.requests.filter((r) => r.path.endsWith('/subscription'))).toEqual([]);

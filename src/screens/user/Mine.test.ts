@@ -5,7 +5,7 @@ import headDefault from '../../assets/head-default.svg';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, field, tap, tapButton, text, typeInto, ui } from '../../test/queries-b';
+import { button, field, tapAndSettle, tapButton, text, typeInto, ui } from '../../test/queries';
 import { alerts, openedWindows } from '../../test/screens';
 import Mine from './Mine.vue';
 import MyModify from './MyModify.vue';
@@ -158,7 +158,7 @@ describe('failures', () => {
 describe('menu and tab bar', () => {
   test('entries open their screens under their identifiers, sliding in', async () => {
     const { shell, wrapper } = await openMine(json(PROFILE));
-    for (const entry of navigation(wrapper, '我的菜单')) await tap(entry);
+    for (const entry of navigation(wrapper, '我的菜单')) await tapAndSettle(entry);
     expect(openedWindows(shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual([
       'user/myOrder@myMenuLi1',
       'user/myCart@myMenuLi2',
@@ -175,7 +175,7 @@ describe('menu and tab bar', () => {
   test('the picture opens the profile editor; the tabs open home, booking and services without animation', async () => {
     const { shell, wrapper } = await openMine(json(PROFILE));
     await tapButton(wrapper, '编辑个人资料');
-    for (const tab of navigation(wrapper, '底部导航')) await tap(tab);
+    for (const tab of navigation(wrapper, '底部导航')) await tapAndSettle(tab);
     expect(openedWindows(shell).slice(1).map((w) => `${w.screen}@${w.id}`)).toEqual([
       'user/myModify@myModify',
       'index@index',

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { field, fill, tap, text, ui } from '../../test/queries-b';
+import { field, fill, tapAndSettle, text, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyAddress from './MyAddress.vue';
 import MyAddressAdd from './MyAddressAdd.vue';
@@ -33,7 +33,7 @@ describe('the address list', () => {
       ['收货人：乙', '手机号：13922876544', '收货地址：中国广东省广州市天河区天河路2号'],
       ['收货人：甲', '手机号：13922876544', '收货地址：中国广东省广州市天河区天河路1号'],
     ]);
-    await tap(rows[1]);
+    await tapAndSettle(rows[1]);
     expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myAddressModify', id: 'addressModifyPage', inputs: { addressId: 1 } });
   });
 
@@ -80,7 +80,7 @@ describe('the add form', () => {
     shell.windows.on(list.uid, 'refresh', (p) => refreshes.push(p));
     const { wrapper, record } = await mountScreen(shell, MyAddressAdd, { screen: 'user/myAddressAdd', id: 'myAddressAddPage', openerUid: list.uid });
     await fill(wrapper, { 收货人: '许嘉怡', 年龄: '31', 手机号码: '13712345601', 详细地址: '东直门南大街1号' });
-    await tap(field(wrapper, '所在地区'));
+    await tapAndSettle(field(wrapper, '所在地区'));
     await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
     wrapper.findComponent(Area).vm.$emit('confirm', {
       selectedOptions: [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }],
@@ -90,7 +90,7 @@ describe('the add form', () => {
     await flushPromises();
     vi.useFakeTimers();
     // The form's own 保存 below it, not the header's.
-    await tap(ui(wrapper).getAllByRole('button', { name: '保存' }).at(-1)!);
+    await tapAndSettle(ui(wrapper).getAllByRole('button', { name: '保存' }).at(-1)!);
     expect(fake.sent('POST /user/patient')[0].body.get('gender')).toBe('0');
     expect(toasts(shell)).toEqual(['添加收货地址信息成功！']);
     await vi.advanceTimersByTimeAsync(999);

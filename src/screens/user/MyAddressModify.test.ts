@@ -4,7 +4,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { ADDRESS } from '../../test/records';
-import { field, fill, tap, tapButton, texts as shownTexts, ui } from '../../test/queries-b';
+import { field, fill, tapAndSettle, tapButton, texts as shownTexts, ui } from '../../test/queries';
 import { alerts, toasts } from '../../test/screens';
 import MyAddressModify from './MyAddressModify.vue';
 
@@ -65,7 +65,7 @@ describe('修改', () => {
     const fake = withAddress().on('PUT /user/patient/12', json({ id: 12 }));
     const { shell, wrapper, record, refreshes } = await openEditor(fake);
     await fill(wrapper, { 年龄: '61' });
-    await tap(radio(wrapper, '是'));
+    await tapAndSettle(radio(wrapper, '是'));
     shell.dialogs.answerConfirm(0);
     await tapButton(wrapper, '修改');
     expect(shell.dialogs.of('confirm')).toEqual([

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, tapButton, text, texts, ui } from '../../test/queries-b';
+import { tapAndSettle, tapButton, text, texts, ui } from '../../test/queries';
 import { alerts, openedWindows } from '../../test/screens';
 import MyCart from './MyCart.vue';
 import MyCartDetail from './MyCartDetail.vue';
@@ -26,7 +26,7 @@ const entries = (wrapper: VueWrapper, pane: keyof typeof PANES) => within(ui(wra
 const names = (wrapper: VueWrapper, pane: keyof typeof PANES) => entries(wrapper, pane).map((e) => text(e).replace(/¥.*$/, ''));
 
 async function showPaid(wrapper: VueWrapper) {
-  await tap(ui(wrapper).getByRole('tab', { name: '已付款' }));
+  await tapAndSettle(ui(wrapper).getByRole('tab', { name: '已付款' }));
   await new Promise((done) => setTimeout(done, 50));
   await flushPromises();
 }
@@ -71,7 +71,7 @@ describe('failures, the same in both panes', () => {
 
 test('an entry opens its detail sliding in; the back control opens a new mine screen', async () => {
   const { shell, wrapper, record } = await openCart();
-  await tap(entries(wrapper, 'unpaid')[0]);
+  await tapAndSettle(entries(wrapper, 'unpaid')[0]);
   expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myCartDetail', id: 'myCartDetail', inputs: { order_id: 1 } });
   await tapButton(wrapper, '返回');
   expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/mine', id: 'mine', inputs: {} });

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { ui } from '../../test/queries-b';
+import { ui } from '../../test/queries';
 import MyFavourite from './MyFavourite.vue';
 
 test('no favourites are made up: the empty state, no sample entries, no controls but 返回, nothing sent', async () => {

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, text, texts, ui } from '../../test/queries-b';
+import { tapAndSettle, text, texts, ui } from '../../test/queries';
 import { alerts, openedWindows } from '../../test/screens';
 import { cardStatusText } from './healthCard';
 import MyHealthCard from './MyHealthCard.vue';
@@ -76,7 +76,7 @@ describe('the card list', () => {
 
   test('a card opens its screen, popping in', async () => {
     const { shell, wrapper } = await openList(json(CARDS));
-    await tap(cardEntries(wrapper)[2]);
+    await tapAndSettle(cardEntries(wrapper)[2]);
     expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myHealthCard', id: 'myHealthCardPage', inputs: { cardId: 1 } });
     expect(shell.windows.find('myHealthCardPage')?.animation).toBe('pop-in');
   });

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, tapButton, texts, ui } from '../../test/queries-b';
+import { tapAndSettle, tapButton, texts, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import MyMedical from './MyMedical.vue';
 
@@ -46,7 +46,7 @@ test('a reply that is not a list shows no entry and no message', async () => {
 
 test('a patient opens the editor and 添加 the add form, both popping in', async () => {
   const { shell, wrapper } = await openList(PATIENTS);
-  await tap(ui(wrapper).getByRole('button', { name: /^就诊人：\s*陈淑芬/ }));
+  await tapAndSettle(ui(wrapper).getByRole('button', { name: /^就诊人：\s*陈淑芬/ }));
   await tapButton(wrapper, '添加');
   expect(openedWindows(shell).slice(2)).toEqual([
     { screen: 'user/myMedicalModify', id: 'myMedicalModify', inputs: { medicalId: 3 } },

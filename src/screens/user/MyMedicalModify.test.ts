@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, text } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { field, fill, tap, tapButton, texts, ui } from '../../test/queries-b';
+import { field, fill, tapAndSettle, tapButton, texts, ui } from '../../test/queries';
 import { alerts, toasts } from '../../test/screens';
 import MyMedicalModify from './MyMedicalModify.vue';
 
@@ -132,7 +132,7 @@ describe('保存', () => {
       .on('PUT /user/patient/12', json(patient({ age: 61 })));
     const { shell, wrapper, record, refreshes } = await openEditor(fake);
     await fill(wrapper, { 年龄: '61', 国家: '日本' });
-    await tap(radio(wrapper, '是'));
+    await tapAndSettle(radio(wrapper, '是'));
     shell.dialogs.answerConfirm(0);
     await tapSave(wrapper);
     const [sent] = fake.sent('PUT /user/patient/12');

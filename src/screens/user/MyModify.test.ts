@@ -5,7 +5,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { dataUrlSize, installPictureFakes, photo } from '../../test/pictures';
-import { tap, tapButton, text, ui } from '../../test/queries-b';
+import { tapAndSettle, tapButton, text, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyAddr from './MyAddr.vue';
 import MyGender from './MyGender.vue';
@@ -184,7 +184,7 @@ describe('gender and region', () => {
       'the gender editor saves 男',
       MyGender,
       'user/myGender?gender=0',
-      (editor) => tap(ui(editor).getByRole('radio', { name: '男' })),
+      (editor) => tapAndSettle(ui(editor).getByRole('radio', { name: '男' })),
       ['性别', '男'],
     ],
     ['the region editor saves three names', MyAddr, `user/myAddr?address=${encodeURIComponent('广东省 广州市 天河区')}`, async () => {}, ['地区', '广东省 广州市 天河区']],

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, tapButton, text, texts, ui } from '../../test/queries-b';
+import { tapAndSettle, tapButton, text, texts, ui } from '../../test/queries';
 import { alerts, openedWindows } from '../../test/screens';
 import MyOrder from './MyOrder.vue';
 
@@ -37,7 +37,7 @@ async function openOrders(fake = service(), store: Record<string, string> = SESS
 
 /** Taps a tab, and lets the panes finish moving as a person's next tap would. */
 async function showTab(wrapper: VueWrapper, title: string) {
-  await tap(ui(wrapper).getByRole('tab', { name: title }));
+  await tapAndSettle(ui(wrapper).getByRole('tab', { name: title }));
   await new Promise((done) => setTimeout(done, 50));
   await flushPromises();
 }
@@ -138,7 +138,7 @@ describe('failures', () => {
 
 test('an entry opens the detail sliding in; the back control opens a new mine screen over the list', async () => {
   const { shell, wrapper, record } = await openOrders();
-  await tap(entries(wrapper, 'doctor')[0]);
+  await tapAndSettle(entries(wrapper, 'doctor')[0]);
   expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myOrderDetail', id: 'myOrderDetail', inputs: { order_id: 11 } });
   expect(shell.windows.find('myOrderDetail')?.animation).toBe('slide-in-right');
   shell.windows.close(shell.windows.find('myOrderDetail')!.uid);

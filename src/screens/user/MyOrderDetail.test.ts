@@ -6,7 +6,7 @@ import { DOCTOR_MALE_PICTURE } from '../../common/format/doctorPicture';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, tap, tapButton, text as textOf, texts, ui } from '../../test/queries-b';
+import { button, tapAndSettle, tapButton, text as textOf, texts, ui } from '../../test/queries';
 import { alerts } from '../../test/screens';
 import MyOrderDetail from './MyOrderDetail.vue';
 
@@ -120,7 +120,7 @@ describe('取消', () => {
 test('going back without cancelling reloads the doctor list', async () => {
   const { wrapper, reloads } = await openDetail(SERVICE_ORDER);
   // The 返回 below the booking, not the header's back control.
-  await tap(ui(wrapper).getAllByRole('button', { name: '返回' }).at(-1)!);
+  await tapAndSettle(ui(wrapper).getAllByRole('button', { name: '返回' }).at(-1)!);
   expect(reloads).toEqual([{ orderType: '' }]);
 });
 
@@ -141,7 +141,7 @@ test.each(['显示路线', '查看地图'])('%s is marked 即将开通 and says 
   const control = button(wrapper, new RegExp(`^${label}`));
   expect(textOf(control)).toBe(`${label} 即将开通`);
   const before = fake.requests.length;
-  await tap(control);
+  await tapAndSettle(control);
   expect(shell.dialogs.last()).toEqual({ kind: 'toast', text: '该功能暂未开通' });
   expect(fake.requests).toHaveLength(before);
 });

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, hang, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tap, text, tip, ui } from '../../test/queries-b';
+import { tapAndSettle, text, tip, ui } from '../../test/queries';
 import { openedWindows } from '../../test/screens';
 import MySet from './MySet.vue';
 import MySetCache from './MySetCache.vue';
@@ -80,7 +80,7 @@ describe('the list', () => {
     const notice = ui(wrapper).getByRole('alertdialog', { name: '通知' });
     expect(text(notice)).toBe('通知清空缓存成功!确 定');
     expect(tip(wrapper)).toBe('通知：清空缓存成功!');
-    await tap(within(notice).getByRole('button', { name: '确 定' }));
+    await tapAndSettle(within(notice).getByRole('button', { name: '确 定' }));
     expect(ui(wrapper).queryByRole('alertdialog')).toBeNull();
     expect(shell.windows.all()).toHaveLength(3);
     expect(shell.store.dump()).toEqual(before);

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply, type SentRequest } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, field, tap, tapButton, text, typeInto, ui } from '../../test/queries-b';
+import { button, field, tapAndSettle, tapButton, text, typeInto, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyAddr from './MyAddr.vue';
 import MyGender from './MyGender.vue';
@@ -57,7 +57,7 @@ test('a nickname save and then a gender save: the second keeps the new nickname'
 
   const gender = await openEditor(shell, MyGender, 'user/myGender?gender=0');
   expect(ui(gender.wrapper).getAllByRole('radio', { checked: true }).map(text)).toEqual(['女']);
-  await tap(ui(gender.wrapper).getByRole('radio', { name: '男' }));
+  await tapAndSettle(ui(gender.wrapper).getByRole('radio', { name: '男' }));
   await save(gender.wrapper);
   expect(sentBody(fake, 1)).toEqual({ username: '大林', real_name: '林晓', gender: '1', province: '广东省', city: '深圳市' });
   expect(JSON.parse(shell.store.getItem('$user')!)).toMatchObject({ username: '大林', gender: 1, mobile: '13800000000' });
