@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, phonePage, startClient, startService } from './harness';
 import { markup, startMarkupService, type MarkupService } from './markupService';
-import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork, type TourStop } from './tour';
+import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork } from './tour';
 
 // Every text of every reply carries markup; so does whatever the user types.
 let service: Awaited<ReturnType<typeof startService>>;
@@ -39,6 +39,7 @@ function planted(page: Page): Promise<string[]> {
     for (const el of Array.from(document.body.querySelectorAll('*'))) {
       if (el.tagName === 'SCRIPT') found.push(`script: ${el.textContent}`);
       for (const { name, value } of Array.from(el.attributes)) {
+        // eslint-disable-next-line no-control-regex -- browsers skip control characters in an address's scheme
         const address = value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase().startsWith('javascript:');
         if (name.startsWith('on')) found.push(`${el.tagName.toLowerCase()} ${name}="${value}"`);
         else if (address && (followed.has(name) || (name === 'src' && el.tagName !== 'IMG'))) found.push(`${el.tagName.toLowerCase()} ${name}="${value}"`);
@@ -88,7 +89,7 @@ test('markup in every service text and in every typed text runs nowhere, on ever
   await check('index');
 
   let typedFields = 0;
-  for (const [i, stop] of (stops as TourStop[]).entries()) {
+  for (const [i, stop] of (stops).entries()) {
     await openStop(page, stop);
     await net.settle();
     await check(stop.path);

@@ -86,7 +86,7 @@ export function applyRegion(form: AddressForm, choice: RegionChoice): void {
 export const regionIdsOf = (form: AddressForm) => [form.provinceId, form.cityId, form.districtId].filter(checkNull).join(',');
 
 /** The editor's form from a loaded address (the region as four names, country first) and the patient behind it, if any. */
-export function formOfAddress(a: ShippingAddress): { form: AddressForm; patientId: Id | '' } {
+export function formOfAddress(a: ShippingAddress): { form: AddressForm; /** '' when the address names no patient. */ patientId: Id } {
   const form: AddressForm = {
     ...newAddressForm(),
     name: a.consignee ?? '',

@@ -96,6 +96,7 @@ export const opensSession = (raw: unknown) => {
 /** A profile reply of the user centre: it carries `mobile` and an `id` whose text is not empty. */
 export const namesUser = (raw: unknown) => {
   const userId = field(raw, 'id');
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field, whatever it holds, read as its text
   return field(raw, 'mobile') != null && userId != null && String(userId) !== '';
 };
 

@@ -10,7 +10,7 @@ export type RawObject = Record<string, any>;
 
 /** A plain object (not null, not a list). */
 export function obj(value: unknown): RawObject | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RawObject) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value) : undefined;
 }
 
 /** A text field; a number is read as its decimal text, as the screens show it. */

@@ -109,6 +109,7 @@ export function checkNull(value: unknown): boolean {
 
 /** "男" for 1 (number or text), "女" for anything else. */
 export function getGender(value: unknown): '男' | '女' {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field, whatever it holds, read as its text
   return value != null && String(value) === '1' ? '男' : '女';
 }
 
@@ -116,6 +117,7 @@ export function getGender(value: unknown): '男' | '女' {
 const FILTER_IDS = new Set(['category_id', 'region_id']);
 const FILTER_ID = /^[\w-]{1,64}$/;
 const FILTER_NAME_LENGTH = 200;
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**

@@ -77,7 +77,7 @@ export function encodeForm(params: Params = {}): string | Blob {
     if (Array.isArray(value)) for (const element of value as readonly (string | number | EncodedValue)[]) add(`${name}[]`, element);
     else add(name, value as string | number | boolean | null | EncodedValue);
   }
-  return encoded ? new Blob(parts) : parts.join('');
+  return encoded ? new Blob(parts) : parts.filter((part) => typeof part === 'string').join('');
 }
 
 export interface HttpContext {
@@ -119,7 +119,7 @@ export function createHttpClient(context: HttpContext, useHook = true): HttpClie
     const isGet = spec.method === 'GET';
     if (isGet && typeof encoded !== 'string') throw new TypeError(`GET ${spec.path}: encoded values go only in a body`);
     const body = isGet || encoded === '' ? undefined : encoded;
-    const url = `${base}${spec.path}${isGet && encoded ? `?${String(encoded)}` : ''}`;
+    const url = `${base}${spec.path}${isGet && typeof encoded === 'string' && encoded ? `?${encoded}` : ''}`;
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     if (spec.token !== undefined) headers['Auth-Token'] = spec.token ?? '';

@@ -12,7 +12,8 @@ import { defaultPatient } from './patients';
  * still loading stays the choice. A read without a reply is kept in `reload`.
  */
 export function usePatientChoice(api: Api, reload?: Reload) {
-  const chosenId = ref<Id | ''>('');
+  // '' while none is chosen.
+  const chosenId = ref<Id>('');
   const patient = shallowRef<Patient | null>(null);
   const noPatients = ref(false);
   const list = useLoad<[], Patient[]>(() => api.patients.list(), [], { loading: true });

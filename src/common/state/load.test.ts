@@ -49,7 +49,7 @@ describe('a load', () => {
     const s = scripted<string>();
     const load = useLoad(s.read, '');
     const older = load.run();
-    load.run();
+    void load.run();
     s.release(0, value('旧'));
     await older;
     expect([load.value.value, load.isLoading.value]).toEqual(['', true]);

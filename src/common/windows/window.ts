@@ -13,6 +13,13 @@ export interface TipState {
   onConfirm: (() => void) | null;
 }
 
+/** The tip's button: the box closes, then the newest tip's action runs (each tip replaces the one before). */
+export function confirmTip(tip: TipState): void {
+  const action = tip.onConfirm;
+  tip.visible = false;
+  action?.();
+}
+
 /** What a window layer hands to the screen inside it. */
 export interface WindowContext {
   shell: Shell;

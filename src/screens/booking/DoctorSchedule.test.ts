@@ -162,7 +162,7 @@ describe('pages of the month', () => {
     // A drag across the days: from the first to the last one shown.
     const drag = async (from: number, to: number) => {
       await new DOMWrapper(screen.dayButtons()[0]).trigger('pointerdown', { clientX: from });
-      await new DOMWrapper(screen.dayButtons().at(-1)!).trigger('pointerup', { clientX: to });
+      await new DOMWrapper(screen.dayButtons().at(-1)).trigger('pointerup', { clientX: to });
       await vi.advanceTimersByTimeAsync(200);
     };
     await drag(300, 200);

@@ -30,6 +30,7 @@ async function openArticle(inputs: Record<string, unknown> = ARTICLE, services: 
 // decide when a frame ends.
 let frameEventsFromTest = false;
 beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the frame as `this` below
   const dispatch = HTMLIFrameElement.prototype.dispatchEvent;
   vi.spyOn(HTMLIFrameElement.prototype, 'dispatchEvent').mockImplementation(function (this: HTMLIFrameElement, event: Event) {
     return frameEventsFromTest ? dispatch.call(this, event) : true;
@@ -55,7 +56,7 @@ const sharePanel = (wrapper: Screen) => ui(wrapper).queryByRole('dialog', { name
 async function frameEvent(wrapper: Screen, name: 'load' | 'error') {
   frameEventsFromTest = true;
   try {
-    await new DOMWrapper(frame(wrapper)!).trigger(name);
+    await new DOMWrapper(frame(wrapper)).trigger(name);
   } finally {
     frameEventsFromTest = false;
   }
@@ -91,7 +92,7 @@ describe('the inner frame', () => {
   test.each([
     ['the frame has loaded', (w: Screen) => frameEvent(w, 'load')],
     ['the frame failed', (w: Screen) => frameEvent(w, 'error')],
-    ['the screen has left', (w: Screen) => w.unmount()],
+    ['the screen has left', async (w: Screen) => w.unmount()],
   ])('"正在加载..." shows until %s', async (_, end) => {
     const { shell, wrapper } = await openArticle();
     expect(shell.dialogs.calls).toEqual([{ kind: 'waiting', title: '正在加载...' }]);

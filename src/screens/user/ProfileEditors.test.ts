@@ -39,7 +39,7 @@ async function openEditor(shell: TestShell, component: Component, address: strin
 
 const save = (wrapper: VueWrapper) => tapButton(wrapper, '保存');
 // The signature's text box has no name of its own (the field's aria-label stays on its row); its placeholder finds it.
-const signature = (wrapper: VueWrapper) => ui(wrapper).getByPlaceholderText('输入签名') as HTMLTextAreaElement;
+const signature = (wrapper: VueWrapper) => ui(wrapper).getByPlaceholderText<HTMLTextAreaElement>('输入签名');
 
 const sentBody = (fake: FakeService, i = 0) => Object.fromEntries(fake.sent('PUT /user')[i].body);
 
