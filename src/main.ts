@@ -5,6 +5,7 @@ import { serviceEndpoint } from './common/http/httpClient';
 import { prefetchAfterLaunch } from './screens/prefetch';
 import { registry } from './screens/registry';
 import { connectPageLifecycle, createBrowserShell, installOfflineCopy } from './shell/browser';
+import './theme.css';
 import './style.css';
 
 const shell = createBrowserShell({

@@ -24,10 +24,10 @@ export const BANNERS = [
 // The pictures carry no label and no tile: the tile is drawn behind the picture and its
 // label, so that it grows with the text.
 export const QUICK_LINKS = [
-  { src: quick1, tile: 'linear-gradient(#d9f2ee, #c4ebe4)' },
-  { src: quick2, tile: 'linear-gradient(#e8f3fb, #d4e9f7)' },
-  { src: quick3, tile: 'linear-gradient(#fff4d6, #ffe8a8)' },
-  { src: quick4, tile: 'linear-gradient(#fde3d6, #fbd0bb)' },
+  { src: quick1, tile: 'linear-gradient(var(--app-tile-teal), var(--app-tile-teal-end))' },
+  { src: quick2, tile: 'linear-gradient(var(--app-tile-blue), var(--app-tile-blue-end))' },
+  { src: quick3, tile: 'linear-gradient(var(--app-tile-yellow), var(--app-tile-yellow-end))' },
+  { src: quick4, tile: 'linear-gradient(var(--app-tile-peach), var(--app-tile-peach-end))' },
 ];
 
 export const READ_PICTURES = { 'read-1': read1, 'read-2': read2, 'read-3': read3 } as const;
