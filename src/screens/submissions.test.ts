@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json, networkError } from '../test/fakeService';
-import { fill } from '../test/fields';
+import { fill, pickerRow, shownValues } from '../test/fields';
 import { mountScreen } from '../test/mountScreen';
 import { ADDRESS } from '../test/records';
 import { toasts } from '../test/screens';
@@ -49,7 +49,8 @@ interface Case {
   confirms?: number;
 }
 
-const inputValues = (w: VueWrapper) => w.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value);
+// What the form shows, the picker rows' choices with the typed values.
+const inputValues = shownValues;
 /** Types the values into the screen's inputs, first to last. */
 const typeInputs =
   (...values: string[]) =>
@@ -59,7 +60,7 @@ const typeInputs =
   };
 
 async function pickRegion(wrapper: VueWrapper, label: string) {
-  await wrapper.findAll('.van-field').find((f) => f.text().includes(label))!.find('input').trigger('click');
+  await pickerRow(wrapper, label).trigger('click');
   await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
   await flushPromises();

@@ -3,7 +3,7 @@ import { Area } from 'vant';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
-import { fill } from '../../test/fields';
+import { fill, pickerRow } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import AddAddress from './AddAddress.vue';
@@ -68,7 +68,7 @@ describe('adding an address from the picker', () => {
   async function openForm(shell: TestShell, pickerUid: number) {
     const { wrapper, record } = await mountScreen(shell, AddAddress, { screen: 'service/addAddress', id: 'addAddressPage', openerUid: pickerUid });
     await fill(wrapper, { '收货人：': '许嘉怡', '年     龄：': '31', '手机号码：': '13712345601', '详细地址：': '东直门南大街1号' });
-    await wrapper.findAll('.van-field').find((f) => f.text().includes('所在地区'))!.find('input').trigger('click');
+    await pickerRow(wrapper, '所在地区').trigger('click');
     await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
     wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
     await flushPromises();

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text } from '../../test/fakeService';
-import { field, fill } from '../../test/fields';
+import { fill, shownValue } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { ADDRESS } from '../../test/records';
 import { alerts, toasts } from '../../test/screens';
@@ -26,7 +26,6 @@ async function openEditor(fake: FakeService) {
 }
 
 const withAddress = (address: unknown = ADDRESS) => new FakeService().on('GET /user/shipping-address/5', json(address));
-const value = (w: VueWrapper, label: string) => (field(w, label).element as HTMLInputElement).value;
 const radio = (w: VueWrapper, label: string) => w.findAll('[role="radio"]').find((r) => r.text() === label)!;
 async function tap(w: VueWrapper, label: '修改' | '删除') {
   if (label === '删除') await w.find('.van-nav-bar__right').trigger('click');
@@ -37,7 +36,7 @@ async function tap(w: VueWrapper, label: '修改' | '删除') {
 describe('loading', () => {
   test('fills the form, the region as four names, a woman as 女', async () => {
     const { wrapper } = await openEditor(withAddress());
-    expect(['收货人', '年龄', '手机号码', '所在地区', '详细地址'].map((l) => value(wrapper, l))).toEqual([
+    expect(['收货人', '年龄', '手机号码', '所在地区', '详细地址'].map((l) => shownValue(wrapper, l))).toEqual([
       '陈淑芬',
       '60',
       '13922876544',

@@ -3,7 +3,7 @@ import { Area } from 'vant';
 import { describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
-import { field, fill } from '../../test/fields';
+import { fill, pickerRow, shownValue } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyMedicalAdd from './MyMedicalAdd.vue';
@@ -27,7 +27,7 @@ async function openForm(fake: FakeService, openWindows: Opening[] = [], formFrom
 }
 
 async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
-  await wrapper.find('.region-field').trigger('click');
+  await pickerRow(wrapper, '地区').trigger('click');
   // The region data set loads when the picker opens.
   await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
@@ -75,7 +75,7 @@ describe('what is sent', () => {
     const { wrapper } = await openForm(fake);
     await fill(wrapper, { ...PERSON, 详细地址: '科技园1号' });
     await chooseRegion(wrapper, options);
-    expect((field(wrapper, '地区').element as HTMLInputElement).value).toBe(text);
+    expect(shownValue(wrapper, '地区')).toBe(text);
     await wrapper.find('[role="radio"][aria-checked="false"]').trigger('click'); // 否
     await save(wrapper);
     const body = fake.sent('POST /user/patient')[0].body;

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, text } from '../../test/fakeService';
-import { field, fill } from '../../test/fields';
+import { fill, shownValue } from '../../test/fields';
 import { mountScreen } from '../../test/mountScreen';
 import { alerts, toasts } from '../../test/screens';
 import MyMedicalModify from './MyMedicalModify.vue';
@@ -44,7 +44,6 @@ async function openEditor(fake: FakeService) {
   return { shell, wrapper, record, refreshes };
 }
 
-const value = (wrapper: VueWrapper, label: string) => (field(wrapper, label).element as HTMLInputElement).value;
 const checked = (wrapper: VueWrapper) =>
   wrapper.findAll('[role="radio"][aria-checked="true"]').map((r) => r.text());
 const radio = (wrapper: VueWrapper, label: string) => wrapper.findAll('[role="radio"]').find((r) => r.text() === label)!;
@@ -59,7 +58,7 @@ afterEach(() => vi.useRealTimers());
 describe('loading', () => {
   test('fills every field from the patient and its address', async () => {
     const { wrapper } = await openEditor(new FakeService().on('GET /user/patient/12', json(patient())));
-    expect(['姓名', '年龄', '手机号码', '国家', '地区', '详细地址'].map((l) => value(wrapper, l))).toEqual([
+    expect(['姓名', '年龄', '手机号码', '国家', '地区', '详细地址'].map((l) => shownValue(wrapper, l))).toEqual([
       '陈淑芬',
       '60',
       '13922876544',
