@@ -16,12 +16,11 @@ export const pickerRow = (wrapper: VueWrapper, label: string) =>
 export function shownValue(wrapper: VueWrapper, label: string): string {
   const row = wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!;
   const input = row.find('input');
-  if (input.exists()) return (input.element as HTMLInputElement).value;
-  return row.find('.form-row-placeholder').exists() ? '' : row.find('.form-row-choice').text();
+  return input.exists() ? (input.element as HTMLInputElement).value : row.find('.form-row-choice').text();
 }
 
 /** The values every row of the form shows, top to bottom (inputs, text areas and picker rows). */
 export const shownValues = (wrapper: VueWrapper) =>
   wrapper
     .findAll('input, textarea, .form-row-choice')
-    .map((e) => (e.element instanceof HTMLInputElement || e.element instanceof HTMLTextAreaElement ? e.element.value : e.find('.form-row-placeholder').exists() ? '' : e.text()));
+    .map((e) => (e.element instanceof HTMLInputElement || e.element instanceof HTMLTextAreaElement ? e.element.value : e.text()));

@@ -64,17 +64,26 @@ describe('one tab in the Tab order, each tied to its region', () => {
   });
 
   test('each tab controls its own region, by an id unique to its row', async () => {
-    const first = await mountRow();
-    const second = await mountRow();
-    for (const t of first.tabEls()) {
-      const region = document.getElementById(t.attributes('aria-controls')!);
-      expect(region?.textContent).toBe(`pane ${TABS[first.tabEls().indexOf(t)].name}`);
-      expect(first.wrapper.element.contains(region)).toBe(true);
-    }
-    const ids = [...first.tabEls(), ...second.tabEls()].map((t) => t.attributes('id'));
+    // Two rows on one screen, each over regions of its own.
+    const Host = defineComponent(() => {
+      const rows = [useTabIds<string>(), useTabIds<string>()];
+      return () =>
+        h(
+          'div',
+          rows.map((ids, row) =>
+            h('div', { class: 'row' }, [
+              h(LineTabs as Component, { tabs: TABS, current: 'a', ids }),
+              ...TABS.map((t) => h('section', { id: ids.panel(t.name) }, `row ${row} pane ${t.name}`)),
+            ]),
+          ),
+        );
+    });
+    const { wrapper } = await mountScreen(createTestShell(), Host);
+    const regions = wrapper.findAll('[role="tab"]').map((t) => document.getElementById(t.attributes('aria-controls')!)?.textContent);
+    expect(regions).toEqual([0, 1].flatMap((row) => TABS.map((t) => `row ${row} pane ${t.name}`)));
+    const ids = wrapper.findAll('[role="tab"]').map((t) => t.attributes('id'));
     expect(new Set(ids).size).toBe(8);
-    first.wrapper.unmount();
-    second.wrapper.unmount();
+    wrapper.unmount();
   });
 });
 
