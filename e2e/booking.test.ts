@@ -107,7 +107,7 @@ test('a new user books two slots on two days with 陈志明, adding the patient 
   await page.waitForTimeout(350);
   await screenshot(page, 'myMedicalAdd-region');
   await page.locator('.van-picker__confirm').click();
-  await expect.poll(() => form.getByLabel('地区').inputValue()).toBe('北京市 北京市 东城区');
+  await expect.poll(() => form.getByLabel('地区').textContent()).toContain('北京市 北京市 东城区');
   await form.getByLabel('详细地址').fill('东直门南大街1号');
   await screenshot(page, 'myMedicalAdd');
   await form.getByRole('button', { name: '保存此就诊人' }).click();

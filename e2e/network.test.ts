@@ -53,7 +53,7 @@ async function pickRegion(page: Page, field: Locator) {
   await page.locator('.van-picker__confirm').waitFor();
   await page.waitForTimeout(350);
   await page.locator('.van-picker__confirm').click();
-  await expect.poll(() => field.inputValue()).toBe('北京市 北京市 东城区');
+  await expect.poll(() => field.textContent()).toContain('北京市 北京市 东城区');
 }
 
 test('the offline strip shows over every screen while the browser is offline, above the screen and not over it', async () => {

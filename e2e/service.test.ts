@@ -81,7 +81,8 @@ test('a product is bought in a quantity of 4 for a new address and paid through 
   await page.locator('.van-picker__confirm').waitFor();
   await page.waitForTimeout(350);
   await page.locator('.van-picker__confirm').click();
-  await expect.poll(() => form.getByLabel('所在地区：').inputValue()).toBe('北京市 北京市 东城区');
+  // The region row is a button that shows the choice.
+  await expect.poll(() => form.getByLabel('所在地区：').textContent()).toContain('北京市 北京市 东城区');
   await form.getByLabel('详细地址：').fill('东直门南大街1号');
   await form.getByRole('radio', { name: '是' }).click();
   await screenshot(page, 'addAddress');

@@ -11,13 +11,6 @@ import { describe, expect, test } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '..');
 const THEME = 'src/theme.css';
 
-/** Still drawn with literal colours: being rewritten, their colours move onto the theme next. */
-const NOT_YET_CONVERTED = [
-  'src/common/widgets/LineTabs.vue',
-  'src/common/widgets/PaneTabs.vue',
-  'src/common/widgets/FormRow.vue',
-  'src/screens/directory/DoctorListTabs.vue',
-];
 
 // CSS's named colours; `transparent` and `currentColor` carry no colour of their own.
 const NAMED = new Set(
@@ -155,13 +148,8 @@ describe('the theme', () => {
   test('no colour is written outside the theme', () => {
     // The scan reaches the application's own files.
     expect(files).toEqual(expect.arrayContaining(['src/App.vue', 'src/main.ts', 'src/style.css', THEME]));
-    const found = files.filter((file) => file !== THEME && !NOT_YET_CONVERTED.includes(file)).flatMap((file) => colourLiterals(file, read(file)));
+    const found = files.filter((file) => file !== THEME).flatMap((file) => colourLiterals(file, read(file)));
     expect(found.map(format)).toEqual([]);
-  });
-
-  // The list names files as they are; one renamed or gone leaves it.
-  test.each(NOT_YET_CONVERTED)('%s, not yet converted, is still there', (file) => {
-    expect(files).toContain(file);
   });
 
   test('every --app- property a file uses is declared in the theme', () => {

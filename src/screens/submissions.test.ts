@@ -6,7 +6,7 @@ import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json, networkError } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
 import { ADDRESS } from '../test/records';
-import { field, fill, tapAndSettle, text, typeInto, ui } from '../test/queries';
+import { field, fill, pickerRow, shownValues, tapAndSettle, text, typeInto, ui } from '../test/queries';
 import { toasts } from '../test/screens';
 
 // Every control that sends a creating or saving request: a second tap while
@@ -49,7 +49,8 @@ interface Case {
   confirms?: number;
 }
 
-const inputValues = (w: VueWrapper) => w.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value);
+// What the form shows, the picker rows' choices with the typed values.
+const inputValues = shownValues;
 /** Types the values into the screen's inputs, first to last. */
 const typeInputs =
   (...values: string[]) =>
@@ -59,7 +60,7 @@ const typeInputs =
   };
 
 async function pickRegion(wrapper: VueWrapper, label: string) {
-  await tapAndSettle(field(wrapper, new RegExp(`^${label}`)));
+  await tapAndSettle(pickerRow(wrapper, label));
   await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
   await flushPromises();

@@ -87,3 +87,25 @@ export const filterEntries = (shown: Shown) => ui(shown).queryAllByRole('button'
 /** An entry's regions as drawn after their label, empty ones included. */
 export const entryRegions = (entry: HTMLElement) =>
   [...within(entry).getByText('坐诊地区').parentElement!.children].slice(1).map((r) => r.textContent);
+
+/** A form row that opens a picker: a button named by its label, then its choice. */
+export const pickerRow = (shown: Shown, label: string) => ui(shown).getByRole('button', { name: nameStarts(label) });
+
+/** What a picker row shows as its choice ('' while its placeholder shows). */
+function choiceOf(row: Element): string {
+  const [, choiceId] = (row.getAttribute('aria-labelledby') ?? '').split(' ');
+  const choice = choiceId ? row.querySelector(`[id="${choiceId}"]`) : null;
+  return choice ? text(choice) : '';
+}
+
+/** What the row with this label shows as its value: the text in its input, or a picker row's choice. */
+export function shownValue(shown: Shown, label: string): string {
+  const control = ui(shown).queryAllByLabelText(label.replace(/\s+/g, ' ').trim()).find((e) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement);
+  return control ? (control as HTMLInputElement | HTMLTextAreaElement).value : choiceOf(pickerRow(shown, label));
+}
+
+/** The values every row of a form shows, top to bottom: its text boxes and its picker rows. */
+export const shownValues = (shown: Shown) =>
+  [...elementOf(shown).querySelectorAll('input:not([type="radio"]):not([type="checkbox"]):not([type="hidden"]), textarea, button[aria-labelledby]')].map((e) =>
+    e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? e.value : choiceOf(e),
+  );

@@ -5,10 +5,23 @@ import type { Outcome } from '../../common/api/outcome';
 import type { Doctor } from '../../common/api/records';
 import { checkNull, type Id } from '../../common/format/helpers';
 import { useReload } from '../../common/state/load';
-import { notOffered } from '../../common/widgets/notOffered';
+import type { LineTab } from '../../common/widgets/LineTabs.vue';
+import { useTabIds } from '../../common/widgets/tabIds';
 import { useWindow } from '../../common/windows/window';
 import type { FilterEntry } from './DoctorListFilterEntry.vue';
-import type { DoctorListTab } from './DoctorListTabs.vue';
+
+export type DoctorListTab = 'sort' | 'day' | 'type';
+
+/**
+ * The tab row the filter screens share. Each tab leads to a screen of its own
+ * (so a tab is chosen by Enter, not by the arrows passing over it); sorting is
+ * not offered yet, so its tab carries the mark.
+ */
+export const DOCTOR_LIST_TABS: readonly LineTab<DoctorListTab>[] = [
+  { name: 'sort', title: '排序', soon: true },
+  { name: 'day', title: '预约日期' },
+  { name: 'type', title: '医院类型' },
+];
 
 /** A tick box of a chooser panel; an option without a value is shown but never searched for. */
 export interface FilterOption {
@@ -39,6 +52,8 @@ export function useDoctorFilter(filter: DoctorFilter) {
   const searched = ref(false);
   // A search that got no reply is made again by "重新加载".
   const reload = useReload();
+  // The screen below the row is the current tab's panel.
+  const tabIds = useTabIds<DoctorListTab>(true);
 
   function confirmChoice() {
     panelOpen.value = false;
@@ -67,8 +82,7 @@ export function useDoctorFilter(filter: DoctorFilter) {
   }
 
   function openTab(tab: DoctorListTab) {
-    if (tab === 'sort') notOffered(win.shell.dialogs);
-    else if (tab === 'day') win.open('doctorListDay', 'dlDay', {}, { animation: 'slide-in-right' });
+    if (tab === 'day') win.open('doctorListDay', 'dlDay', {}, { animation: 'slide-in-right' });
     else if (tab === 'type') win.open('doctorListType', 'dlType', {}, { animation: 'slide-in-right' });
   }
 
@@ -76,7 +90,7 @@ export function useDoctorFilter(filter: DoctorFilter) {
     win.open('doctor', 'doctor', { doctor_id: id }, { animation: 'slide-in-right', waiting: '正在加载...' });
   }
 
-  return { panelOpen, ticked, summary, entries, searched, reload, confirmChoice, openTab, openDoctor };
+  return { panelOpen, ticked, summary, entries, searched, reload, tabIds, confirmChoice, openTab, openDoctor };
 }
 
 /** The names of a doctor's regions, without empty ones. */

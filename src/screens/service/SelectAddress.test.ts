@@ -5,7 +5,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, field, fill, tapAndSettle, text, ui } from '../../test/queries';
+import { button, fill, pickerRow, tapAndSettle, text, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import AddAddress from './AddAddress.vue';
 import SelectAddress from './SelectAddress.vue';
@@ -68,7 +68,7 @@ describe('adding an address from the picker', () => {
   async function openForm(shell: TestShell, pickerUid: number) {
     const { wrapper, record } = await mountScreen(shell, AddAddress, { screen: 'service/addAddress', id: 'addAddressPage', openerUid: pickerUid });
     await fill(wrapper, { '收货人：': '许嘉怡', '年     龄：': '31', '手机号码：': '13712345601', '详细地址：': '东直门南大街1号' });
-    await tapAndSettle(field(wrapper, '所在地区：'));
+    await tapAndSettle(pickerRow(wrapper, '所在地区'));
     await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
     wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
     await flushPromises();

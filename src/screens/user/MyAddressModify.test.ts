@@ -4,7 +4,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError, text } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { ADDRESS } from '../../test/records';
-import { field, fill, tapAndSettle, tapButton, texts as shownTexts, ui } from '../../test/queries';
+import { fill, shownValue, tapAndSettle, tapButton, texts as shownTexts, ui } from '../../test/queries';
 import { alerts, toasts } from '../../test/screens';
 import MyAddressModify from './MyAddressModify.vue';
 
@@ -26,13 +26,12 @@ async function openEditor(fake: FakeService) {
 }
 
 const withAddress = (address: unknown = ADDRESS) => new FakeService().on('GET /user/shipping-address/5', json(address));
-const value = (w: VueWrapper, label: string) => field(w, label).value;
 const radio = (w: VueWrapper, label: string) => ui(w).getByRole('radio', { name: label });
 
 describe('loading', () => {
   test('fills the form, the region as four names, a woman as 女', async () => {
     const { wrapper } = await openEditor(withAddress());
-    expect(['收货人', '年龄', '手机号码', '所在地区', '详细地址'].map((l) => value(wrapper, l))).toEqual([
+    expect(['收货人', '年龄', '手机号码', '所在地区', '详细地址'].map((l) => shownValue(wrapper, l))).toEqual([
       '陈淑芬',
       '60',
       '13922876544',

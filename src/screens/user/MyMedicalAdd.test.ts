@@ -5,7 +5,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { field, fill, tapAndSettle, tapButton, ui } from '../../test/queries';
+import { fill, pickerRow, shownValue, tapAndSettle, tapButton, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyMedicalAdd from './MyMedicalAdd.vue';
 
@@ -28,7 +28,7 @@ async function openForm(fake: FakeService, openWindows: Opening[] = [], formFrom
 }
 
 async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
-  await tapAndSettle(field(wrapper, '地区'));
+  await tapAndSettle(pickerRow(wrapper, '地区'));
   // The region data set loads when the picker opens.
   await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
   wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
@@ -73,7 +73,7 @@ describe('what is sent', () => {
     const { wrapper } = await openForm(fake);
     await fill(wrapper, { ...PERSON, 详细地址: '科技园1号' });
     await chooseRegion(wrapper, options);
-    expect(field(wrapper, '地区').value).toBe(text);
+    expect(shownValue(wrapper, '地区')).toBe(text);
     await tapAndSettle(within(ui(wrapper).getByRole('radiogroup', { name: '是否默认' })).getByRole('radio', { name: '否' }));
     await save(wrapper);
     const body = fake.sent('POST /user/patient')[0].body;

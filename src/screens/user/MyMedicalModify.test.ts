@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, text } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { field, fill, tapAndSettle, tapButton, texts, ui } from '../../test/queries';
+import { fill, shownValue, tapAndSettle, tapButton, texts, ui } from '../../test/queries';
 import { alerts, toasts } from '../../test/screens';
 import MyMedicalModify from './MyMedicalModify.vue';
 
@@ -44,7 +44,6 @@ async function openEditor(fake: FakeService) {
   return { shell, wrapper, record, refreshes };
 }
 
-const value = (wrapper: VueWrapper, label: string) => field(wrapper, label).value;
 const checked = (wrapper: VueWrapper) => texts(ui(wrapper).queryAllByRole('radio', { checked: true }));
 const radio = (wrapper: VueWrapper, label: string) => ui(wrapper).getByRole('radio', { name: label });
 const tapSave = (wrapper: VueWrapper) => tapButton(wrapper, '保存');
@@ -54,7 +53,7 @@ afterEach(() => vi.useRealTimers());
 describe('loading', () => {
   test('fills every field from the patient and its address', async () => {
     const { wrapper } = await openEditor(new FakeService().on('GET /user/patient/12', json(patient())));
-    expect(['姓名', '年龄', '手机号码', '国家', '地区', '详细地址'].map((l) => value(wrapper, l))).toEqual([
+    expect(['姓名', '年龄', '手机号码', '国家', '地区', '详细地址'].map((l) => shownValue(wrapper, l))).toEqual([
       '陈淑芬',
       '60',
       '13922876544',
