@@ -43,6 +43,8 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-self-closing': 'off',
       'vue/html-closing-bracket-newline': 'off',
+      // A label names its control by `for` or by holding it; either is enough.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
       // Optional props typed `T | undefined` need no default.
       'vue/require-default-prop': 'off',
     },

@@ -31,7 +31,7 @@ interface FreshPage {
   /** The paths the page asked for. */
   asked: string[];
   /** Until no request but the star doctors' has been in flight for `quietMs`. */
-  settle(quietMs?: number): Promise<void>;
+  settle: (quietMs?: number) => Promise<void>;
 }
 
 /** A fresh phone page with the demo session stored. */

@@ -49,7 +49,7 @@ export const tapButton = (shown: Shown, name: string | RegExp) => tapAndSettle(b
 
 /** The text control with this label (a `<label>`, `aria-label` or `aria-labelledby`); runs of spaces read as one, as in the label. */
 export const field = (shown: Shown, label: string | RegExp) =>
-  ui(shown).getByLabelText(typeof label === 'string' ? label.replace(/\s+/g, ' ').trim() : label) as HTMLInputElement;
+  ui(shown).getByLabelText<HTMLInputElement>(typeof label === 'string' ? label.replace(/\s+/g, ' ').trim() : label);
 
 export async function fill(shown: Shown, fields: Record<string, string>) {
   for (const [label, value] of Object.entries(fields)) await typeInto(field(shown, label), value);
@@ -100,8 +100,8 @@ function choiceOf(row: Element): string {
 
 /** What the row with this label shows as its value: the text in its input, or a picker row's choice. */
 export function shownValue(shown: Shown, label: string): string {
-  const control = ui(shown).queryAllByLabelText(label.replace(/\s+/g, ' ').trim()).find((e) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement);
-  return control ? (control as HTMLInputElement | HTMLTextAreaElement).value : choiceOf(pickerRow(shown, label));
+  const control = ui(shown).queryAllByLabelText(label.replace(/\s+/g, ' ').trim()).find((e): e is HTMLInputElement | HTMLTextAreaElement => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement);
+  return control ? control.value : choiceOf(pickerRow(shown, label));
 }
 
 /** The values every row of a form shows, top to bottom: its text boxes and its picker rows. */

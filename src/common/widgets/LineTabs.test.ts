@@ -3,8 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { mountScreen } from '../../test/mountScreen';
 import { toasts } from '../../test/screens';
-import LineTabs, { type LineTab } from './LineTabs.vue';
-import { useTabIds } from './tabIds';
+import LineTabs from './LineTabs.vue';
+import type { LineTab } from './tabs';
+import { useTabIds } from './tabs';
 
 const TABS: readonly LineTab<string>[] = [
   { name: 'a', title: '甲' },

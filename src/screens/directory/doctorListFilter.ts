@@ -5,10 +5,20 @@ import type { Outcome } from '../../common/api/outcome';
 import type { Doctor } from '../../common/api/records';
 import { checkNull, type Id } from '../../common/format/helpers';
 import { useReload } from '../../common/state/load';
-import type { LineTab } from '../../common/widgets/LineTabs.vue';
-import { useTabIds } from '../../common/widgets/tabIds';
+import type { LineTab } from '../../common/widgets/tabs';
+import { useTabIds } from '../../common/widgets/tabs';
 import { useWindow } from '../../common/windows/window';
-import type { FilterEntry } from './DoctorListFilterEntry.vue';
+
+/** One doctor of the weekday, institution and sort screens. */
+export interface FilterEntry {
+  id: string | number;
+  /** Empty shows an empty picture frame. */
+  picture: string;
+  name: string;
+  gender: string;
+  regions: string[];
+  resume: string;
+}
 
 export type DoctorListTab = 'sort' | 'day' | 'type';
 

@@ -1,5 +1,13 @@
 import { useId } from 'vue';
 
+/** One tab of a row. */
+export interface LineTab<N> {
+  name: N;
+  title: string;
+  /** Not offered yet: it carries the mark, and choosing it says so instead of being reported. */
+  soon?: boolean;
+}
+
 /** The ids that tie a row of tabs to what they control. */
 export interface TabIds<N extends string | number> {
   tab(name: N): string;
