@@ -1,7 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { TourSession } from '../bench/account';
-import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, SCREENSHOTS, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
 import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 // What a day of real use trips over: forms that look the same however they are
@@ -46,8 +48,10 @@ test('a form opened first after a start looks exactly as when it is opened later
       await page.context().close();
     }
     if (!pictures[0].equals(pictures[1])) differing.push(stop.path);
-    (await import('node:fs')).writeFileSync(`/tmp/form-${stop.path.replace('/', '_')}-first.png`, pictures[0]);
-    (await import('node:fs')).writeFileSync(`/tmp/form-${stop.path.replace('/', '_')}-later.png`, pictures[1]);
+    // Both pictures are kept with the checkout's screenshots, to compare by eye when they differ.
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    writeFileSync(resolve(SCREENSHOTS, `form-${stop.path.replace('/', '_')}-first.png`), pictures[0]);
+    writeFileSync(resolve(SCREENSHOTS, `form-${stop.path.replace('/', '_')}-later.png`), pictures[1]);
   }
   expect(differing).toEqual([]);
 }, 120_000);
