@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { TourSession } from '../bench/account';
-import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, SCREENSHOTS, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, runningAnimationsEnded, SCREENSHOTS, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
 import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 // What a day of real use trips over: forms that look the same however they are
@@ -18,7 +18,13 @@ const FORMS = ['user/myMedicalAdd', 'user/myMedicalModify', 'user/myAddressAdd',
 
 /** The top window's picture, once nothing on the page moves any more. */
 async function formShot(page: Page): Promise<Buffer> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // A slow reply still loading on a busy machine is waited for; a spinner elsewhere (it never ends) is not.
+  await page.waitForFunction(() => {
+    const layers = document.querySelectorAll('.window-layer:not([inert])');
+    const shown = layers[layers.length - 1]?.querySelectorAll('.van-loading, .van-skeleton') ?? [];
+    return !Array.from(shown).some((el) => (el as HTMLElement).checkVisibility());
+  });
+  await runningAnimationsEnded(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   return top(page).screenshot({ animations: 'disabled', caret: 'hide' });
 }

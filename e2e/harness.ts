@@ -60,7 +60,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
 }
 
 /** Until every animation and transition under way has ended, spinners (which never end) aside. */
-function runningAnimationsEnded(page: Page): Promise<unknown> {
+export function runningAnimationsEnded(page: Page): Promise<unknown> {
   return page.evaluate(() =>
     Promise.all(
       document
