@@ -59,13 +59,18 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Until every animation and transition under way has ended, spinners (which never end) aside. */
+/**
+ * Until every animation and transition under way has ended, aside from
+ * spinners, which never end, and what runs in a window covered by another,
+ * which is not drawn and does not move on until it shows again.
+ */
 export function runningAnimationsEnded(page: Page): Promise<unknown> {
   return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.covered'))
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
