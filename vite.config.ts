@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { build, type ResolvedConfig } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -214,6 +215,12 @@ function offlineCopy() {
   });
 }
 
+/** Browser test files at once: `E2E_WORKERS` when set, else half the cores. */
+function e2eWorkers(): number {
+  const set = Number(process.env.E2E_WORKERS);
+  return Number.isInteger(set) && set > 0 ? set : Math.max(1, Math.floor(availableParallelism() / 2));
+}
+
 export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vantIconFontFile(),
@@ -244,7 +251,6 @@ export default defineConfig(({ isSsrBuild }) => ({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
-          setupFiles: ['src/test/setup.ts'],
           // Screens that load a chunk on a tap (the region data) can take seconds on a busy machine.
           testTimeout: 20_000,
           // Vant's per-component style imports must go through Vite.
@@ -266,7 +272,11 @@ export default defineConfig(({ isSsrBuild }) => ({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // A page among several busy Chromiums may take seconds to show what a poll waits for.
+          expect: { poll: { timeout: 10_000 } },
+          // Each file has its own service, preview server and Chromium on ports of their own, so files
+          // run side by side; half the cores keeps every page's timing close to a quiet machine's.
+          maxWorkers: e2eWorkers(),
         },
       },
     ],

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { latestCode, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { animationsDone, latestCode, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 const env = useJourneyEnvironment();
 
@@ -25,7 +25,7 @@ async function openLogin(page: Page) {
 async function openSideMenu(page: Page) {
   await top(page).getByRole('button', { name: '菜单' }).click();
   await top(page).locator('.drawer-main.open').waitFor();
-  await page.waitForTimeout(350);
+  await animationsDone(page);
 }
 
 test('a new user registers with the code from the outbox and lands on the home screen logged in', async () => {

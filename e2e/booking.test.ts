@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { chooseCategory, latestCode, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { animationsDone, chooseCategory, latestCode, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // Monday 16 March 2026: the calendar opens on days 15–28, and 陈志明 consults
 // on Mondays at 9088 and 9053, Wednesdays at 9053 and Saturdays at 9088.
@@ -104,7 +104,7 @@ test('a new user books two slots on two days with 陈志明, adding the patient 
   await form.getByLabel('手机号码').fill(phone);
   await form.getByLabel('地区').click();
   await page.locator('.van-picker__confirm').waitFor();
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await screenshot(page, 'myMedicalAdd-region');
   await page.locator('.van-picker__confirm').click();
   await expect.poll(() => form.getByLabel('地区').textContent()).toContain('北京市 北京市 东城区');

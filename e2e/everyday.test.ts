@@ -1,7 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { TourSession } from '../bench/account';
-import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
+import { chooseCategory, chooseVaccinationSlot, latestCode, logIn, onScreen, phonePage, runningAnimationsEnded, SCREENSHOTS, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
 import { backToHome, keepLocal, openStop, seedStorage, tourOfScreens, watchNetwork, type TourStop } from './tour';
 
 // What a day of real use trips over: forms that look the same however they are
@@ -16,7 +18,13 @@ const FORMS = ['user/myMedicalAdd', 'user/myMedicalModify', 'user/myAddressAdd',
 
 /** The top window's picture, once nothing on the page moves any more. */
 async function formShot(page: Page): Promise<Buffer> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // A slow reply still loading on a busy machine is waited for; a spinner elsewhere (it never ends) is not.
+  await page.waitForFunction(() => {
+    const layers = document.querySelectorAll('.window-layer:not([inert])');
+    const shown = layers[layers.length - 1]?.querySelectorAll('.van-loading, .van-skeleton') ?? [];
+    return !Array.from(shown).some((el) => (el as HTMLElement).checkVisibility());
+  });
+  await runningAnimationsEnded(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   return top(page).screenshot({ animations: 'disabled', caret: 'hide' });
 }
@@ -46,8 +54,10 @@ test('a form opened first after a start looks exactly as when it is opened later
       await page.context().close();
     }
     if (!pictures[0].equals(pictures[1])) differing.push(stop.path);
-    (await import('node:fs')).writeFileSync(`/tmp/form-${stop.path.replace('/', '_')}-first.png`, pictures[0]);
-    (await import('node:fs')).writeFileSync(`/tmp/form-${stop.path.replace('/', '_')}-later.png`, pictures[1]);
+    // Both pictures are kept with the checkout's screenshots, to compare by eye when they differ.
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    writeFileSync(resolve(SCREENSHOTS, `form-${stop.path.replace('/', '_')}-first.png`), pictures[0]);
+    writeFileSync(resolve(SCREENSHOTS, `form-${stop.path.replace('/', '_')}-later.png`), pictures[1]);
   }
   expect(differing).toEqual([]);
 }, 120_000);

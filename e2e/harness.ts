@@ -11,18 +11,34 @@ export const SCREENSHOTS = resolve(import.meta.dirname, '../.screenshots');
 
 export const launchBrowser = (): Promise<Browser> => launchChromium();
 
+/**
+ * A preview server of the built client on a free port. Files running side by
+ * side each ask for a free port: one may take the port another was given
+ * before that one's server binds it, so a taken port means another try.
+ */
+export async function previewOnFreePort(options: { outDir?: string; proxy: Record<string, { target: string }> }): Promise<{ url: string; close(): Promise<void> }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      const server: PreviewServer = await preview({
+        root: resolve(import.meta.dirname, '..'),
+        logLevel: 'error',
+        ...(options.outDir ? { build: { outDir: options.outDir } } : {}),
+        preview: { host: '127.0.0.1', port, strictPort: true, proxy: options.proxy },
+      });
+      return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+    } catch (error) {
+      if (attempt >= 5 || !/already in use/.test(String(error))) throw error;
+    }
+  }
+}
+
 /** Serves the built client (dist/); the service paths go to `serviceUrl` when given. */
-export async function startClient(serviceUrl?: string): Promise<{ url: string; close(): Promise<void> }> {
-  const port = await freePort();
+export function startClient(serviceUrl?: string): Promise<{ url: string; close(): Promise<void> }> {
   const proxy = serviceUrl
     ? Object.fromEntries(['/v1', '/files', '/dev'].map((p) => [p, { target: serviceUrl }]))
     : {};
-  const server: PreviewServer = await preview({
-    root: resolve(import.meta.dirname, '..'),
-    logLevel: 'error',
-    preview: { host: '127.0.0.1', port, strictPort: true, proxy },
-  });
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+  return previewOnFreePort({ proxy });
 }
 
 /** The phone a journey runs on. */
@@ -43,17 +59,37 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  // Let entry animations and fading notices settle first.
-  await page.evaluate(() =>
+/**
+ * Until every animation and transition under way has ended, aside from
+ * spinners, which never end, and what runs in a window covered by another,
+ * which is not drawn and does not move on until it shows again.
+ */
+export function runningAnimationsEnded(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.covered'))
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * Until a sheet or drawer sliding in is in place, however busy the machine:
+ * two frames first, as Vue starts an entering transition a frame after the
+ * element is in, then until the animations under way have ended.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await runningAnimationsEnded(page);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // Let entry animations and fading notices settle first (also on a page without scripts, which draws no frames for them).
+  await runningAnimationsEnded(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { chooseVaccinationSlot, logIn, onScreen, phonePage, screenshot, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
+import { animationsDone, chooseVaccinationSlot, logIn, onScreen, phonePage, screenshot, toGoodsConfirm, topWindow, useJourneyEnvironment } from './harness';
 
 // A poor network in the hand: the offline strip, "重新加载" after a read that
 // got no reply, and submit controls that a fast double tap cannot send twice.
@@ -51,7 +51,7 @@ async function openMenu(page: Page, entry: string, screen: string) {
 async function pickRegion(page: Page, field: Locator) {
   await field.click();
   await page.locator('.van-picker__confirm').waitFor();
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await page.locator('.van-picker__confirm').click();
   await expect.poll(() => field.textContent()).toContain('北京市 北京市 东城区');
 }
@@ -70,7 +70,7 @@ test('the offline strip shows over every screen while the browser is offline, ab
   expect(strip!.y).toBe(0);
   expect(windows!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height - 0.5);
   expect(windows!.y + windows!.height).toBeLessThanOrEqual(812.5);
-  await screenshot(page, 'offline-home');
+  await screenshot(page, 'offline-strip-home');
 
   // It stays up on the next screen, then goes once the connection is back.
   await top(page).locator('.home-tab', { hasText: '服务' }).click();

@@ -2,10 +2,8 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { preview } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { freePort } from '../scripts/chromium.mjs';
-import { launchBrowser, PHONE, screenshot, startService } from './harness';
+import { launchBrowser, PHONE, previewOnFreePort, screenshot, startService } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
@@ -33,15 +31,8 @@ async function serveCopy(): Promise<{ url: string; dir: string; close(): Promise
   const dir = mkdtempSync(join(tmpdir(), 'tavrenu-offline-'));
   folders.push(dir);
   cpSync(DIST, dir, { recursive: true });
-  const port = await freePort();
   const proxy = Object.fromEntries(['/v1', '/files', '/dev'].map((p) => [p, { target: service.url }]));
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'error',
-    build: { outDir: dir },
-    preview: { host: '127.0.0.1', port, strictPort: true, proxy },
-  });
-  return { url: `http://127.0.0.1:${port}`, dir, close: () => server.close() };
+  return { ...(await previewOnFreePort({ outDir: dir, proxy })), dir };
 }
 
 async function phoneWithServiceWorkers(): Promise<BrowserContext> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { latestCode, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
+import { animationsDone, latestCode, logIn, onScreen, phonePage, screenshot, topWindow, useJourneyEnvironment } from './harness';
 
 // Monday 16 March 2026: vaccinations at 9053 run on weekdays, mornings and afternoons.
 const TODAY = new Date(2026, 2, 16, 10, 0);
@@ -79,7 +79,7 @@ test('a product is bought in a quantity of 4 for a new address and paid through 
   await form.getByLabel('手机号码：').fill(PHONE);
   await form.getByLabel('所在地区：').click();
   await page.locator('.van-picker__confirm').waitFor();
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await page.locator('.van-picker__confirm').click();
   // The region row is a button that shows the choice.
   await expect.poll(() => form.getByLabel('所在地区：').textContent()).toContain('北京市 北京市 东城区');
