@@ -104,6 +104,53 @@ function markupAttributes(markup: string): [number, string][] {
 
 const format = (f: Found) => `${f.file}:${f.line} ${f.literal}`;
 
+// Margins, paddings, gaps and corners come from the theme's steps as well, so
+// that a mode with larger targets changes src/theme.css and no screen. Left
+// literal, being no spacing of the layout: 0; 1px hairlines; percentages and
+// viewport units (only px and rem are looked at); and a negative margin of half
+// the box's own width or height, which centres the box on its offset. Sizes,
+// borders and other offsets are other properties and are not looked at.
+const SPACING = /^(?:(?:margin|padding)(?:-[a-z-]+)?|(?:row-|column-)?gap|border(?:-[a-z]+)*-radius)$/;
+const LENGTH = /(?<![\w.-])-?(?:\d*\.)?\d+(?:px|rem)(?![\w-])/gi;
+// A rule's declarations: the text between braces that holds no other rule.
+const RULE_BODY = /\{([^{}]*)\}/g;
+
+const isHairline = (literal: string) => /^-?(?:0*\.?0+(?:px|rem)|1px)$/i.test(literal);
+
+/** The literal spacing and radii in the style sheet `css`, as [index, literal]. */
+function scanSpacing(css: string, offset: number): [number, string][] {
+  const hits: [number, string][] = [];
+  for (const rule of blankCss(css).matchAll(RULE_BODY)) {
+    const bodyAt = rule.index + 1;
+    const declarations = [...rule[1].matchAll(DECLARATION)].map((m) => ({
+      property: m[0].replace(/^[{;]?\s*/, '').split(':')[0].trim().toLowerCase(),
+      value: m[1],
+      at: bodyAt + m.index + m[0].length - m[1].length,
+    }));
+    const halves = declarations
+      .filter((d) => /^(?:width|height)$/.test(d.property) && /^\s*[\d.]+px\s*$/.test(d.value))
+      .map((d) => `-${parseFloat(d.value) / 2}px`);
+    for (const { property, value, at } of declarations) {
+      if (!SPACING.test(property)) continue;
+      for (const m of value.matchAll(LENGTH)) {
+        if (isHairline(m[0])) continue;
+        if (property.startsWith('margin') && halves.includes(m[0])) continue;
+        hits.push([offset + at + m.index, m[0]]);
+      }
+    }
+  }
+  return hits;
+}
+
+/** The literal spacing and radii in the style blocks of one source file, with the line each is on. */
+function spacingLiterals(file: string, source: string): Found[] {
+  const hits = file.endsWith('.css')
+    ? scanSpacing(source, 0)
+    : [...source.matchAll(/(<style\b[^>]*>)([\s\S]*?)<\/style>/g)].flatMap((m) => scanSpacing(m[2], m.index + m[1].length));
+  const lineOf = (index: number) => source.slice(0, index).split('\n').length;
+  return hits.sort((a, b) => a[0] - b[0]).map(([index, literal]) => ({ file, line: lineOf(index), literal }));
+}
+
 function sourceFiles(): string[] {
   return (readdirSync(join(ROOT, 'src'), { recursive: true }) as string[])
     .map((name) => relative(ROOT, join(ROOT, 'src', name)).split('\\').join('/'))
@@ -142,6 +189,33 @@ describe('finding literal colours', () => {
   });
 });
 
+describe('finding literal spacing', () => {
+  test.each([
+    ['src/a.css', '.a {\n  padding: 12px 16px;\n}', ['2 12px', '2 16px']],
+    ['src/a.css', '.a { margin-top: -4px; border-radius: 0.5rem; }\n.b { gap: 6px 10px; }', ['1 -4px', '1 0.5rem', '2 6px', '2 10px']],
+    ['src/a.css', '.a {\n  padding: 10px 16px calc(10px + env(safe-area-inset-bottom));\n}', ['2 10px', '2 16px', '2 10px']],
+    ['src/a.css', '.a { padding-inline: 2px; row-gap: 3px; border-top-left-radius: 4px; scroll-padding: 0; }', ['1 2px', '1 3px', '1 4px']],
+    ['src/a.css', '@media (min-width: 600px) {\n  .a { margin: 0 auto 24px; }\n}', ['2 24px']],
+    ['src/a.css', '.a { margin-right: var(--van-field-label-margin-right, 12px); }', ['1 12px']],
+    // Half of another box's size centres nothing.
+    ['src/a.css', '.a { width: 6px; margin-left: -2.5px; }\n.b { width: 5px; }', ['1 -2.5px']],
+    ['src/a.vue', '<template>\n  <p class="a">x</p>\n</template>\n<style scoped>\n.a { gap: 6px; }\n</style>', ['5 6px']],
+    ['src/a.vue', '<style>\n.a { margin: 0; }\n</style>\n<style scoped>\n.b {\n  padding: 0 20px;\n}\n</style>', ['6 20px']],
+  ])('%s: %j', (file, source, expected) => {
+    expect(spacingLiterals(file, source).map((f) => `${f.line} ${f.literal}`)).toEqual(expected);
+  });
+
+  test.each([
+    ['src/a.css', '.a { padding: var(--van-padding-sm) var(--app-space-5); margin: 0 calc(-1 * var(--app-space-8)); }'],
+    ['src/a.css', '.a { margin: 0 auto; padding: 1px 0 0.0px; gap: 2%; border-radius: 50%; margin-top: 20vh; }'],
+    ['src/a.css', '/* padding: 12px */\n.a { width: 12px; height: 12px; top: 12px; border: 2px solid; line-height: 1.25rem; }'],
+    ['src/a.css', '.a { position: absolute; left: 50%; width: 5px; height: 9px; margin-left: -2.5px; margin-top: -4.5px; }'],
+    ['src/a.vue', '<template>\n  <p style="margin: 8px" :style="{ marginTop: top }">x</p>\n</template>\n<script setup lang="ts">\nconst top = \'12px\';\n</script>'],
+  ])('%s: nothing in %j', (file, source) => {
+    expect(spacingLiterals(file, source)).toEqual([]);
+  });
+});
+
 describe('the theme', () => {
   const files = sourceFiles();
 
@@ -150,6 +224,12 @@ describe('the theme', () => {
     expect(files).toEqual(expect.arrayContaining(['src/App.vue', 'src/main.ts', 'src/style.css', THEME]));
     const found = files.filter((file) => file !== THEME).flatMap((file) => colourLiterals(file, read(file)));
     expect(found.map(format)).toEqual([]);
+  });
+
+  test('no margin, padding, gap or radius is written outside the theme', () => {
+    const styled = files.filter((file) => /\.(vue|css)$/.test(file) && file !== THEME);
+    expect(styled).toEqual(expect.arrayContaining(['src/App.vue', 'src/style.css']));
+    expect(styled.flatMap((file) => spacingLiterals(file, read(file))).map(format)).toEqual([]);
   });
 
   test('every --app- property a file uses is declared in the theme', () => {
