@@ -251,6 +251,7 @@ export default defineConfig(({ isSsrBuild }) => ({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
           // Screens that load a chunk on a tap (the region data) can take seconds on a busy machine.
           testTimeout: 20_000,
           // Vant's per-component style imports must go through Vite.

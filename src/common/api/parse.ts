@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import { checkNull, type Id } from '../format/helpers';
 
 // The readers every record parser is built from. A reply is whatever the
@@ -6,11 +5,11 @@ import { checkNull, type Id } from '../format/helpers';
 // and gives the typed value or undefined; none of them throws.
 
 /** A raw reply object: its fields can be read, each still unknown. */
-export type RawObject = Record<string, any>;
+export type RawObject = Record<string, unknown>;
 
 /** A plain object (not null, not a list). */
 export function obj(value: unknown): RawObject | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RawObject) : undefined;
 }
 
 /** A text field; a number is read as its decimal text, as the screens show it. */
