@@ -11,8 +11,13 @@ import { CODE_TYPES, badCode, checkCode, consumeCode, sendCode } from '../sms';
 import { AttemptGuard, PER_ACCOUNT, PER_ADDRESS } from '../throttle';
 import { formatDateTime } from '../time';
 
-export const PHONE = /^1\d{10}$/;
-const phoneNo = () => text({ pattern: PHONE, patternMessage: '手机号格式不正确' });
+/**
+ * An account's phone number: a mainland one (1 and ten more digits, no
+ * prefix), a Hong Kong one ("+852" and eight digits, the first 4 to 9) or a
+ * Macau one ("+853" and eight digits, the first 6).
+ */
+export const PHONE = /^(?:1\d{10}|\+852[4-9]\d{7}|\+8536\d{7})$/;
+export const phoneNo = () => text({ pattern: PHONE, patternMessage: '手机号格式不正确' });
 
 const CodeRequest = form({ phone_no: phoneNo(), type: choice(CODE_TYPES) });
 const NewPassword = form({

@@ -6,7 +6,7 @@ import { OPTIONAL_PARAMETERS, answers, dateTime, id, record } from '../replies';
 import { form, optionalId, pathId, text } from '../schema';
 import { digest, newToken, randomHex } from '../security';
 import { outbox } from '../sms';
-import { PHONE } from './account';
+import { phoneNo } from './account';
 import { DOCTOR, answeringDoctor, insertComment } from './issues';
 import { PaymentNotice, acceptPaymentNotice, noticeReplies } from './pay';
 
@@ -17,7 +17,7 @@ import { PaymentNotice, acceptPaymentNotice, noticeReplies } from './pay';
 
 const WECHAT_TOKEN_LIFETIME_S = 7200;
 
-const OutboxQuery = form({ phone_no: Type.Optional(text({ pattern: PHONE, patternMessage: '手机号格式不正确' })) });
+const OutboxQuery = form({ phone_no: Type.Optional(phoneNo()) });
 const Authorization = form({ nickname: Type.Optional(text({ max: 32 })) });
 const DoctorAnswer = form({ content: Type.Optional(text({ max: 1000 })), doctor_id: optionalId() });
 const IssuePath = Type.Object({ id: Type.String() });

@@ -47,6 +47,8 @@ interface AddressRow {
   address: string;
 }
 
+// A patient's phone may be a landline written any usual way; the Hong Kong
+// and Macau mobile numbers the client sends ("+85261234567") fit it too.
 const TEL = /^[0-9+\-() ]{3,20}$/;
 
 const PatientBody = form({
