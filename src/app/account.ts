@@ -117,12 +117,19 @@ export function createAccountService(context: AccountContext) {
       return false;
     },
 
-    async register(account?: string, validator?: string, tpassword?: string, done: Completion = ignore) {
+    /**
+     * With `phoneChecked` the caller has checked the number against its region
+     * and passes it as it is sent (a Hong Kong or Macau one, "+85261234567");
+     * otherwise it is a mainland number, checked here.
+     */
+    async register(account?: string, validator?: string, tpassword?: string, done: Completion = ignore, options: { phoneChecked?: boolean } = {}) {
       const phone = text(account);
       const code = text(validator);
       const password = text(tpassword);
-      if (phone.length < 11) return done('手机号不能为空,且为11位数字');
-      if (!/^1\d{10}$/.test(phone)) return done('手机号格式不正确');
+      if (!options.phoneChecked) {
+        if (phone.length < 11) return done('手机号不能为空,且为11位数字');
+        if (!/^1\d{10}$/.test(phone)) return done('手机号格式不正确');
+      }
       if (code === '') return done('请输入验证码');
       if (password.length < 8) return done('密码最短需要 8 个字符');
       await api.account.register({ phone_no: phone, verification_code: code, password }, async (outcome) => {

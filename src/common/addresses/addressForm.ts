@@ -1,6 +1,7 @@
 import type { AddressParams } from '../api/addresses';
 import type { ShippingAddress } from '../api/records';
 import { checkNull, type Id } from '../format/helpers';
+import { INVALID_PHONE, isValidPhone, phoneValue, regionOr, splitPhone, type PhoneRegion } from '../phone/phone';
 import { regionParams, type RegionChoice } from './regionPicker';
 
 // The address form of the user centre and of the goods order: its fields, its
@@ -12,6 +13,8 @@ export interface AddressForm {
   gender: string;
   age: string;
   tel: string;
+  /** The phone's region; '' until the phone row shows, which starts it at the one last chosen. */
+  telRegion: PhoneRegion | '';
   /** What the region field shows: names joined by single spaces. */
   regionText: string;
   /** The hidden identifiers; the country stays "1" in a new form. */
@@ -29,6 +32,7 @@ export function newAddressForm(): AddressForm {
     gender: '',
     age: '',
     tel: '',
+    telRegion: '',
     regionText: '',
     countryId: '1',
     provinceId: '',
@@ -39,14 +43,13 @@ export function newAddressForm(): AddressForm {
   };
 }
 
-const PHONE = /^1\d{10}$/;
 const DIGITS = /^\d+$/;
 
 /** The first failed check's notice, in the order the form checks them, or nothing. */
 export function checkAddressForm(form: AddressForm): string | undefined {
   if (!checkNull(form.name)) return '收货人不能为空！';
   if (!checkNull(form.tel)) return '联系电话不能为空!';
-  if (!PHONE.test(form.tel)) return '请输入有效手机号码';
+  if (!isValidPhone(regionOr(form.telRegion), form.tel)) return INVALID_PHONE;
   if (!checkNull(form.age)) return '年龄不能为空!';
   if (!DIGITS.test(form.age)) return '年龄请输入整数！';
   if (!checkNull(form.regionText)) return '地区不能为空！';
@@ -63,7 +66,7 @@ export function addressParams(form: AddressForm): AddressParams {
     name: form.name,
     is_default: defaultCode(form.isDefault),
     gender: genderCode(form.gender),
-    tel_no: form.tel,
+    tel_no: phoneValue(regionOr(form.telRegion), form.tel),
     age: form.age,
     country_id: form.countryId,
     province_id: form.provinceId,
@@ -87,10 +90,12 @@ export const regionIdsOf = (form: AddressForm) => [form.provinceId, form.cityId,
 
 /** The editor's form from a loaded address (the region as four names, country first) and the patient behind it, if any. */
 export function formOfAddress(a: ShippingAddress): { form: AddressForm; /** '' when the address names no patient. */ patientId: Id } {
+  const phone = splitPhone(a.tel ?? '');
   const form: AddressForm = {
     ...newAddressForm(),
     name: a.consignee ?? '',
-    tel: a.tel ?? '',
+    tel: phone.national,
+    telRegion: phone.region,
     regionText: [a.country, a.province, a.city, a.district].map((n) => n ?? '').join(' '),
     countryId: a.country_id ?? '',
     provinceId: a.province_id ?? '',
@@ -106,7 +111,7 @@ export function formOfAddress(a: ShippingAddress): { form: AddressForm; /** '' w
   return { form, patientId: patient.id };
 }
 
-const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'age', 'countryId', 'provinceId', 'cityId', 'districtId', 'address', 'regionText'] as const;
+const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'telRegion', 'age', 'countryId', 'provinceId', 'cityId', 'districtId', 'address', 'regionText'] as const;
 
 /** Compared loosely: a number equals its decimal text. */
 export function sameAddressForm(form: AddressForm, loaded: AddressForm): boolean {

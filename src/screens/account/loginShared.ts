@@ -6,6 +6,7 @@ import { transportNotice } from '../../common/api/failure';
 import { getJsonData } from '../../common/format/helpers';
 import { errmsgOf, hasErrcode } from '../../common/api/parse';
 import type { Timers } from '../../common/state/timers';
+import { INVALID_PHONE, isValidPhone, MAINLAND, type PhoneRegion } from '../../common/phone/phone';
 import type { WindowHandle } from '../../common/windows/window';
 import type { LoginService, WeChatAuthResult, WeChatUserInfo } from '../../shell/wechat';
 
@@ -111,8 +112,16 @@ export function installProfileHook(win: WindowHandle, quiet: AccountService): vo
   win.setCompletionHook(() => (isLoggedIn(win.shell.store) ? quiet.getStoredUserInfo() : undefined));
 }
 
-/** The phone check before a code is asked for (and before a password reset). */
-export function checkPhone(win: WindowHandle, phone: string): boolean {
+/**
+ * The phone check before a code is asked for (and before a password reset).
+ * A Hong Kong or Macau number that does not fit its region has one notice.
+ */
+export function checkPhone(win: WindowHandle, phone: string, region: PhoneRegion = MAINLAND): boolean {
+  if (region !== MAINLAND) {
+    if (isValidPhone(region, phone)) return true;
+    win.shell.dialogs.toast(INVALID_PHONE);
+    return false;
+  }
   if (phone.length < 11) {
     win.shell.dialogs.toast('手机号不能为空');
     return false;

@@ -4,6 +4,7 @@ import type { PatientParams } from '../../common/api/patients';
 import type { Patient } from '../../common/api/records';
 import { checkNull } from '../../common/format/helpers';
 import { regionParams } from '../../common/addresses/regionPicker';
+import { INVALID_PHONE, isValidPhone, MAINLAND, phoneValue, regionOr, splitPhone, type PhoneRegion } from '../../common/phone/phone';
 
 /** The fields of the patient forms; the radios hold "1" or "0", or "" when none is chosen. */
 export interface PatientForm {
@@ -12,6 +13,8 @@ export interface PatientForm {
   gender: string;
   age: string;
   tel: string;
+  /** The phone's region; '' until the phone row shows, which starts it at the one last chosen. */
+  telRegion: PhoneRegion | '';
   /** Shown only, never sent. */
   country: string;
   regionText: string;
@@ -21,7 +24,7 @@ export interface PatientForm {
 }
 
 export function emptyForm(radios: Partial<Pick<PatientForm, 'isDefault' | 'gender'>> = {}): PatientForm {
-  return { name: '', isDefault: '', gender: '', age: '', tel: '', country: '', regionText: '', regionIds: '', address: '', ...radios };
+  return { name: '', isDefault: '', gender: '', age: '', tel: '', telRegion: '', country: '', regionText: '', regionIds: '', address: '', ...radios };
 }
 
 /** The first failed check's notice, or nothing. The add form also wants an address once a region is chosen. */
@@ -29,6 +32,9 @@ export function checkForm(form: PatientForm, options: { address: boolean }): str
   if (!checkNull(form.name)) return '姓名不能为空';
   if (!checkNull(form.age)) return '年龄不能为空';
   if (!checkNull(form.tel)) return '电话号码或手机号不能为空';
+  // A mainland phone may be a landline, so any text is taken; a Hong Kong or Macau one is a mobile number.
+  const region = regionOr(form.telRegion);
+  if (region !== MAINLAND && !isValidPhone(region, form.tel)) return INVALID_PHONE;
   if (options.address && checkNull(form.regionIds) && !checkNull(form.address)) return '详细地址不能为空';
   return undefined;
 }
@@ -38,7 +44,7 @@ export function patientParams(form: PatientForm): PatientParams {
     name: form.name,
     is_default: form.isDefault,
     gender: form.gender,
-    tel_no: form.tel,
+    tel_no: phoneValue(regionOr(form.telRegion), form.tel),
     age: form.age,
     country_id: '1',
     ...regionParams(form.regionIds),
@@ -48,13 +54,15 @@ export function patientParams(form: PatientForm): PatientParams {
 
 /** The form as a loaded patient fills it; women are "0" whatever code the address forms stored. */
 export function formOfPatient(patient: Patient): PatientForm {
+  const phone = splitPhone(String(patient.tel_no ?? ''));
   const form: PatientForm = {
     ...emptyForm(),
     name: String(patient.real_name ?? ''),
     isDefault: String(patient.is_default) === '0' ? '0' : '1',
     gender: String(patient.gender) === '1' ? '1' : '0',
     age: patient.age == null ? '' : String(patient.age),
-    tel: String(patient.tel_no ?? ''),
+    tel: phone.national,
+    telRegion: phone.region,
   };
   const address = patient.shipping_address;
   if (address) {
@@ -70,11 +78,11 @@ export function formOfPatient(patient: Patient): PatientForm {
 export type LoadedValues = Partial<Omit<PatientForm, 'regionIds'>>;
 
 export function loadedValues(form: PatientForm, hasAddress: boolean): LoadedValues {
-  const { name, isDefault, gender, age, tel, country, regionText, address } = form;
-  return hasAddress ? { name, isDefault, gender, age, tel, country, regionText, address } : { name, isDefault, gender, age, tel };
+  const { name, isDefault, gender, age, tel, telRegion, country, regionText, address } = form;
+  return hasAddress ? { name, isDefault, gender, age, tel, telRegion, country, regionText, address } : { name, isDefault, gender, age, tel, telRegion };
 }
 
-const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'age', 'country', 'regionText', 'address'] as const;
+const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'telRegion', 'age', 'country', 'regionText', 'address'] as const;
 
 /** Compared loosely: a value never loaded equals nothing. */
 export function unchanged(form: PatientForm, loaded: LoadedValues): boolean {
