@@ -4,6 +4,7 @@ import type { PatientParams } from '../../common/api/patients';
 import type { Patient } from '../../common/api/records';
 import { checkNull } from '../../common/format/helpers';
 import { regionParams } from '../../common/addresses/regionPicker';
+import { checkIdentity, emptyIdentity, identityOf, identityParams, sameIdentity, type IdentityForm } from '../../common/patients/identity';
 
 /** The fields of the patient forms; the radios hold "1" or "0", or "" when none is chosen. */
 export interface PatientForm {
@@ -18,10 +19,11 @@ export interface PatientForm {
   /** The hidden region field: two or three ids joined by commas. */
   regionIds: string;
   address: string;
+  identity: IdentityForm;
 }
 
 export function emptyForm(radios: Partial<Pick<PatientForm, 'isDefault' | 'gender'>> = {}): PatientForm {
-  return { name: '', isDefault: '', gender: '', age: '', tel: '', country: '', regionText: '', regionIds: '', address: '', ...radios };
+  return { name: '', isDefault: '', gender: '', age: '', tel: '', country: '', regionText: '', regionIds: '', address: '', identity: emptyIdentity(), ...radios };
 }
 
 /** The first failed check's notice, or nothing. The add form also wants an address once a region is chosen. */
@@ -30,7 +32,7 @@ export function checkForm(form: PatientForm, options: { address: boolean }): str
   if (!checkNull(form.age)) return '年龄不能为空';
   if (!checkNull(form.tel)) return '电话号码或手机号不能为空';
   if (options.address && checkNull(form.regionIds) && !checkNull(form.address)) return '详细地址不能为空';
-  return undefined;
+  return checkIdentity(form.identity);
 }
 
 export function patientParams(form: PatientForm): PatientParams {
@@ -43,6 +45,7 @@ export function patientParams(form: PatientForm): PatientParams {
     country_id: '1',
     ...regionParams(form.regionIds),
     address: form.address,
+    ...identityParams(form.identity),
   };
 }
 
@@ -55,6 +58,7 @@ export function formOfPatient(patient: Patient): PatientForm {
     gender: String(patient.gender) === '1' ? '1' : '0',
     age: patient.age == null ? '' : String(patient.age),
     tel: String(patient.tel_no ?? ''),
+    identity: identityOf(patient),
   };
   const address = patient.shipping_address;
   if (address) {
@@ -71,14 +75,15 @@ export type LoadedValues = Partial<Omit<PatientForm, 'regionIds'>>;
 
 export function loadedValues(form: PatientForm, hasAddress: boolean): LoadedValues {
   const { name, isDefault, gender, age, tel, country, regionText, address } = form;
-  return hasAddress ? { name, isDefault, gender, age, tel, country, regionText, address } : { name, isDefault, gender, age, tel };
+  const identity = { ...form.identity };
+  return hasAddress ? { name, isDefault, gender, age, tel, country, regionText, address, identity } : { name, isDefault, gender, age, tel, identity };
 }
 
 const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'age', 'country', 'regionText', 'address'] as const;
 
-/** Compared loosely: a value never loaded equals nothing. */
+/** Compared loosely: a value never loaded equals nothing. A new document is a change too. */
 export function unchanged(form: PatientForm, loaded: LoadedValues): boolean {
-  return COMPARED.every((key) => loaded[key] != null && String(loaded[key]) === String(form[key]));
+  return COMPARED.every((key) => loaded[key] != null && String(loaded[key]) === String(form[key])) && sameIdentity(form.identity, loaded.identity);
 }
 
 /** Create, update and delete: an expired session renews silently; other refusals show "失败：" with the service's message, never its code. */
