@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { splitSnapshot, type HeapSnapshot, type HeapSplit } from './heap';
 import { installProbe, type ProbeOptions } from './probe';
 
 /** Lighthouse's mobile profile: a slow 4G round trip and bandwidth, a 4× slower CPU. */
@@ -114,18 +115,7 @@ export async function memoryNow(cdp: CDPSession): Promise<{ heap: number; nodes:
   return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
 }
 
-export interface HeapSplit {
-  code: number;
-  other: number;
-}
-
-/**
- * The JS heap split from a snapshot: V8's compiled code (bytecode and the
- * like, made the first time a function runs) and everything else the page's
- * script holds. Self sizes of the snapshot's nodes of type `code`, against all
- * the others but Blink's own (`native`, `synthetic`: the DOM and its styles,
- * outside the JS heap).
- */
+/** The JS heap split from a snapshot taken after three forced collections (see `splitSnapshot`). */
 export async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
@@ -136,23 +126,5 @@ export async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   }
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const types = snapshot.snapshot.meta.node_types[0];
-  const codeType = types.indexOf('code');
-  const outside = new Set([types.indexOf('native'), types.indexOf('synthetic')]);
-  let code = 0;
-  let other = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) {
-    const type = snapshot.nodes[i + typeAt];
-    if (type === codeType) code += snapshot.nodes[i + sizeAt];
-    else if (!outside.has(type)) other += snapshot.nodes[i + sizeAt];
-  }
-  return { code, other };
+  return splitSnapshot(JSON.parse(chunks.join('')) as HeapSnapshot);
 }

@@ -97,6 +97,35 @@ function frameworkMessage(error: FastifyError): string {
 }
 
 /**
+ * A request's address as logs show it: the path, and for a query only that
+ * there was one. Queries carry personal values (a phone number looked up),
+ * and a client may put a form's fields there by mistake.
+ */
+export function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : `${url.slice(0, query)}?…`;
+}
+
+/**
+ * Fastify's request log. It shows no body and no query values: patients'
+ * identity numbers, passwords and codes travel in forms, and never reach it.
+ */
+function loggerOptions(logger: ServiceOptions['logger']) {
+  if (!logger) return false;
+  return {
+    ...(typeof logger === 'object' && { stream: logger }),
+    serializers: {
+      req: (req: { method?: string; url?: string; host?: string; ip?: string }) => ({
+        method: req.method,
+        url: loggedUrl(req.url ?? ''),
+        host: req.host,
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+/**
  * Builds the local platform service on the given database file, creating and
  * seeding it when new. The instance is ready to `listen`.
  */
@@ -108,7 +137,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   try {
     syncDemoAccount(db, settings, demoPasswordHash);
     const app = Fastify({
-      logger: options.logger ?? false,
+      logger: loggerOptions(options.logger),
       bodyLimit: BODY_LIMIT,
       routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
       ajv: { customOptions: ajvOptions },
@@ -160,7 +189,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         return sendFailure(reply, ErrorCode.invalidParameter, frameworkMessage(error));
       }
       request.log.error(error);
-      if (!options.logger) settings.print(`[错误] ${request.method} ${request.url}: ${error.message}`);
+      if (!options.logger) settings.print(`[错误] ${request.method} ${loggedUrl(request.url)}: ${error.message}`);
       return sendFailure(reply, ErrorCode.operationFailed, '操作失败，请稍后再试');
     });
 

@@ -207,7 +207,10 @@ CREATE TABLE patients (
   is_default INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
-  deleted_at INTEGER
+  deleted_at INTEGER,
+  -- the identity document: its kind ('1' to '5', routes/patients.ts) and number; '' for none
+  id_type TEXT NOT NULL DEFAULT '',
+  id_no TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX patients_user ON patients(user_id);
 
@@ -355,12 +358,14 @@ CREATE TABLE payments (
 );
 `;
 
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '3';
 
 /** Steps that bring an older database file to the current schema, by the version they start from. */
 const MIGRATIONS: Record<string, string> = {
   '1': `ALTER TABLE sessions ADD COLUMN rotated_from INTEGER REFERENCES sessions(id);
         CREATE INDEX sessions_rotated_from ON sessions(rotated_from);`,
+  '2': `ALTER TABLE patients ADD COLUMN id_type TEXT NOT NULL DEFAULT '';
+        ALTER TABLE patients ADD COLUMN id_no TEXT NOT NULL DEFAULT '';`,
 };
 
 /**

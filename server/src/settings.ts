@@ -30,8 +30,8 @@ export interface ServiceOptions {
   merchantId?: string;
   demoPhone?: string;
   demoPassword?: string;
-  /** Fastify's request logging. */
-  logger?: boolean;
+  /** Fastify's request logging: on (to the standard output), off, or into the given stream, one JSON line per write. */
+  logger?: boolean | { write(line: string): void };
   /** Text-message codes one phone number may request per minute. */
   smsPerMinute?: number;
   /** Text-message codes one phone number may request within 24 hours. */

@@ -252,7 +252,12 @@ describe('refresh tokens', () => {
       const pair = await register(first.app, '13600000041');
       await first.close();
       const db = new Database(dbFile);
-      db.exec("DROP INDEX sessions_rotated_from; ALTER TABLE sessions DROP COLUMN rotated_from; UPDATE meta SET value = '1' WHERE key = 'schema_version'");
+      // A file of that schema had neither the refresh chains nor the patients' identity documents that came later.
+      db.exec(
+        `DROP INDEX sessions_rotated_from; ALTER TABLE sessions DROP COLUMN rotated_from;
+         ALTER TABLE patients DROP COLUMN id_type; ALTER TABLE patients DROP COLUMN id_no;
+         UPDATE meta SET value = '1' WHERE key = 'schema_version'`,
+      );
       db.close();
 
       const again = await startService({ dbFile });

@@ -69,3 +69,36 @@ test('the dev server and the tests load nothing ahead', async () => {
   await runUntilDone(prefetchAfterLaunch([load]));
   expect(load).not.toHaveBeenCalled();
 });
+
+test('what can wait starts once the launch and the background loading are over', async () => {
+  vi.stubEnv('PROD', true);
+  const { afterLaunchWork, markLaunched, prefetchAfterLaunch } = await import('./prefetch');
+  let loaded = 0;
+  const slow = () =>
+    vi.fn(async () => {
+      await new Promise((settle) => setTimeout(settle, 120));
+      loaded += 1;
+    });
+  const done = prefetchAfterLaunch([slow(), slow(), slow()]);
+  let loadedThen: number | undefined;
+  void afterLaunchWork().then(() => (loadedThen = loaded));
+  await vi.advanceTimersByTimeAsync(5_000);
+  expect(loadedThen).toBeUndefined();
+  markLaunched();
+  await runUntilDone(done);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(loadedThen).toBe(3);
+});
+
+test('without background loading, what can wait starts at the launch', async () => {
+  vi.stubEnv('PROD', false);
+  const { afterLaunchWork, markLaunched, prefetchAfterLaunch } = await import('./prefetch');
+  void prefetchAfterLaunch([vi.fn(async () => ({}))]);
+  let started = false;
+  void afterLaunchWork().then(() => (started = true));
+  await vi.advanceTimersByTimeAsync(1_000);
+  expect(started).toBe(false);
+  markLaunched();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(started).toBe(true);
+});

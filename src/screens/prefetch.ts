@@ -31,8 +31,26 @@ export function markLaunched(): void {
   launched();
 }
 
+/** The background loading, once it has been started. */
+let loading: Promise<void> | undefined;
+
 /** After the launch, loads each of `screens` once (a loader standing for several paths counts once). */
-export async function prefetchAfterLaunch(screens: Iterable<Loader>): Promise<void> {
+export function prefetchAfterLaunch(screens: Iterable<Loader>): Promise<void> {
+  loading = loadAfterLaunch(screens);
+  return loading;
+}
+
+/**
+ * Settles once the launch screen has drawn what it came for and the
+ * background loading (where one was started) is over: the moment for work
+ * of the home screen that can wait, so it takes nothing from either.
+ */
+export async function afterLaunchWork(): Promise<void> {
+  await launch;
+  await loading;
+}
+
+async function loadAfterLaunch(screens: Iterable<Loader>): Promise<void> {
   if (!import.meta.env.PROD) return;
   await launch;
   const queue = [...SHARED, ...new Set(screens)];

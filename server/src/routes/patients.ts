@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import { userOf } from '../auth';
 import { all, one, ownedRecords, run, type Ctx, type Service } from '../context';
 import type { DB } from '../db';
-import { ErrorCode, invalid } from '../errors';
+import { ErrorCode, invalid, missing } from '../errors';
+import { ID_TYPE_CODES, normalIdNo, type IdType } from '../identity';
 import { checkAddressRegions, regionName, MAINLAND_ID } from '../regions';
 import { BODY, PARAMETERS, SESSION, answers, dateTime, empty, failure, id, nullable, record } from '../replies';
 import { choice, form, int, optionalId, text } from '../schema';
@@ -23,6 +24,9 @@ export interface PatientForm {
   cityId: number;
   districtId: number;
   address: string;
+  /** The identity document; '' and '' for none. */
+  idType: IdType | '';
+  idNo: string;
 }
 
 export interface PatientRow {
@@ -35,6 +39,8 @@ export interface PatientRow {
   is_default: number;
   created_at: number;
   updated_at: number;
+  id_type: IdType | '';
+  id_no: string;
 }
 
 interface AddressRow {
@@ -64,6 +70,9 @@ const PatientBody = form({
   city_id: optionalId(),
   district_id: optionalId(),
   address: Type.Optional(text({ max: 100 })),
+  // Both or neither; the number is checked for its kind's form below.
+  id_type: Type.Optional(choice(ID_TYPE_CODES)),
+  id_no: Type.Optional(text({ max: 40 })),
 });
 const RecordPath = Type.Object({ id: Type.String() });
 
@@ -85,6 +94,8 @@ const PatientRecord = record({
   age: Type.Integer(),
   tel_no: Type.String(),
   is_default: Type.Integer(),
+  id_type: Type.String(),
+  id_no: Type.String(),
   created_at: dateTime(),
   updated_at: dateTime(),
   shipping_address: nullable(record({ id: id(), patient_id: id(), address: Type.String(), ...RegionFields })),
@@ -106,6 +117,8 @@ const AddressRecord = record({
     gender: Type.String(),
     is_default: Type.String(),
     tel_no: Type.String(),
+    id_type: Type.String(),
+    id_no: Type.String(),
   }),
 });
 
@@ -121,10 +134,22 @@ function patientForm(body: Static<typeof PatientBody>): PatientForm {
     cityId: body.city_id ?? MAINLAND_ID,
     districtId: body.district_id ?? MAINLAND_ID,
     address: body.address ?? '',
+    ...identityOf(body),
   };
   const problem = checkAddressRegions(form);
   if (problem) throw invalid(problem);
   return form;
+}
+
+/** The identity document sent: both fields or neither, the number in its kept form. The refusal never repeats the number. */
+function identityOf(body: Static<typeof PatientBody>): Pick<PatientForm, 'idType' | 'idNo'> {
+  const { id_type: type, id_no: no } = body;
+  if (type === undefined && no === undefined) return { idType: '', idNo: '' };
+  if (type === undefined) throw missing('id_type');
+  if (no === undefined) throw missing('id_no');
+  const kept = normalIdNo(type, no);
+  if (kept === undefined) throw invalid('证件号码格式不正确');
+  return { idType: type, idNo: kept };
 }
 
 function addressOf(db: DB, patientId: number): AddressRow | undefined {
@@ -153,6 +178,8 @@ export function patientRecord(db: DB, p: PatientRow) {
     age: p.age,
     tel_no: p.tel_no,
     is_default: p.is_default,
+    id_type: p.id_type,
+    id_no: p.id_no,
     created_at: formatDateTime(p.created_at),
     updated_at: formatDateTime(p.updated_at),
     shipping_address: a ? { id: a.id, patient_id: p.id, address: a.address, ...regionFields(a) } : null,
@@ -168,7 +195,16 @@ function addressRecord(a: AddressRow, p: PatientRow) {
     address: a.address,
     ...regionFields(a),
     is_default: String(p.is_default),
-    patient: { id: p.id, real_name: p.real_name, age: p.age, gender: String(p.gender), is_default: String(p.is_default), tel_no: p.tel_no },
+    patient: {
+      id: p.id,
+      real_name: p.real_name,
+      age: p.age,
+      gender: String(p.gender),
+      is_default: String(p.is_default),
+      tel_no: p.tel_no,
+      id_type: p.id_type,
+      id_no: p.id_no,
+    },
   };
 }
 
@@ -229,14 +265,16 @@ export function insertPatient(db: DB, userId: number, form: PatientForm, now: nu
     if (form.isDefault === 1) run(db, 'UPDATE patients SET is_default = 0 WHERE user_id = ?', userId);
     const id = run(
       db,
-      `INSERT INTO patients (user_id, real_name, gender, age, tel_no, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO patients (user_id, real_name, gender, age, tel_no, is_default, id_type, id_no, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       userId,
       form.realName,
       form.gender,
       form.age,
       form.telNo,
       form.isDefault,
+      form.idType,
+      form.idNo,
       now,
       now,
     ).lastInsertRowid;
@@ -276,12 +314,14 @@ export function registerPatientRoutes(app: Service, ctx: Ctx): void {
       if (form.isDefault === 1) run(db, 'UPDATE patients SET is_default = 0 WHERE user_id = ? AND id <> ?', userId, patient.id);
       run(
         db,
-        'UPDATE patients SET real_name = ?, gender = ?, age = ?, tel_no = ?, is_default = ?, updated_at = ? WHERE id = ?',
+        'UPDATE patients SET real_name = ?, gender = ?, age = ?, tel_no = ?, is_default = ?, id_type = ?, id_no = ?, updated_at = ? WHERE id = ?',
         form.realName,
         form.gender,
         form.age,
         form.telNo,
         form.isDefault,
+        form.idType,
+        form.idNo,
         now,
         patient.id,
       );

@@ -24,7 +24,7 @@ interface Family {
 }
 
 function patientForm(p: Partial<PatientForm> & Pick<PatientForm, 'realName' | 'gender' | 'age' | 'telNo'>): PatientForm {
-  return { isDefault: 0, countryId: 1, provinceId: 1, cityId: 1, districtId: 1, address: '', ...p };
+  return { isDefault: 0, countryId: 1, provinceId: 1, cityId: 1, districtId: 1, address: '', idType: '', idNo: '', ...p };
 }
 
 function addFamily(db: DB, userId: number, phone: string, now: number): Family {

@@ -2,6 +2,7 @@ import type { AddressParams } from '../api/addresses';
 import type { ShippingAddress } from '../api/records';
 import { checkNull, type Id } from '../format/helpers';
 import { INVALID_PHONE, isValidPhone, phoneValue, regionOr, splitPhone, type PhoneRegion } from '../phone/phone';
+import { checkIdentity, emptyIdentity, identityOf, identityParams, sameIdentity, type IdentityForm } from '../patients/identity';
 import { regionParams, type RegionChoice } from './regionPicker';
 
 // The address form of the user centre and of the goods order: its fields, its
@@ -24,6 +25,8 @@ export interface AddressForm {
   districtId: Id;
   address: string;
   isDefault: string;
+  /** The identity document of the patient behind the address. */
+  identity: IdentityForm;
 }
 
 export function newAddressForm(): AddressForm {
@@ -40,6 +43,7 @@ export function newAddressForm(): AddressForm {
     districtId: '',
     address: '',
     isDefault: '0',
+    identity: emptyIdentity(),
   };
 }
 
@@ -54,7 +58,7 @@ export function checkAddressForm(form: AddressForm): string | undefined {
   if (!DIGITS.test(form.age)) return '年龄请输入整数！';
   if (!checkNull(form.regionText)) return '地区不能为空！';
   if (!checkNull(form.address)) return '详细地址不能为空！';
-  return undefined;
+  return checkIdentity(form.identity);
 }
 
 const genderCode = (value: string): AddressParams['gender'] => (value === '1' || value === '2' ? value : '0');
@@ -73,6 +77,7 @@ export function addressParams(form: AddressForm): AddressParams {
     city_id: form.cityId,
     district_id: form.districtId,
     address: form.address,
+    ...identityParams(form.identity),
   };
 }
 
@@ -108,6 +113,7 @@ export function formOfAddress(a: ShippingAddress): { form: AddressForm; /** '' w
   form.age = patient.age == null ? '' : String(patient.age);
   form.gender = String(patient.gender) === '1' ? '1' : String(patient.gender) === '2' ? '2' : '';
   form.isDefault = String(patient.is_default) === '1' ? '1' : '0';
+  form.identity = identityOf(patient);
   return { form, patientId: patient.id };
 }
 
@@ -115,5 +121,5 @@ const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'telRegion', 'age', 'cou
 
 /** Compared loosely: a number equals its decimal text. */
 export function sameAddressForm(form: AddressForm, loaded: AddressForm): boolean {
-  return COMPARED.every((key) => String(form[key]) === String(loaded[key]));
+  return COMPARED.every((key) => String(form[key]) === String(loaded[key])) && sameIdentity(form.identity, loaded.identity);
 }

@@ -24,6 +24,9 @@ export interface AddressParams {
   city_id: Id;
   district_id: Id;
   address: string;
+  /** The patient's identity document, both or neither (patients/identity.ts). */
+  id_type?: string;
+  id_no?: string;
 }
 
 /** The reply of a create: the new patient behind the address. */
@@ -47,6 +50,7 @@ const addressForm = (p: AddressParams): Params => ({
   city_id: p.city_id,
   district_id: p.district_id,
   address: p.address,
+  ...(p.id_type !== undefined && p.id_no !== undefined && { id_type: p.id_type, id_no: p.id_no }),
 });
 
 const addressPath = (addressId: Id) => `/user/shipping-address/${segment(addressId)}`;

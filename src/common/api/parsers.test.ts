@@ -90,7 +90,17 @@ const mirrored: [string, Parser, Record<string, unknown>, string[]][] = [
   [
     'toPatient',
     toPatient,
-    { id: 8, real_name: '张三', gender: 0, age: 30, tel_no: '13800000000', is_default: '1', shipping_address: { address: '深南大道1号', province_id: 19 } },
+    {
+      id: 8,
+      real_name: '张三',
+      gender: 0,
+      age: 30,
+      tel_no: '13800000000',
+      is_default: '1',
+      id_type: '3',
+      id_no: 'A1234563',
+      shipping_address: { address: '深南大道1号', province_id: 19 },
+    },
     ['id'],
   ],
   [
@@ -110,7 +120,7 @@ const mirrored: [string, Parser, Record<string, unknown>, string[]][] = [
       city_id: '1601',
       district_id: 1602,
       patient_id: 8,
-      patient: { id: 8, age: 30, gender: '2', is_default: '1' },
+      patient: { id: 8, age: 30, gender: '2', is_default: '1', id_type: '5', id_no: 'E12345678' },
       is_default: '1',
     },
     ['id'],

@@ -16,6 +16,9 @@ export interface PatientParams {
   city_id: string;
   district_id: string;
   address: string;
+  /** The identity document, both or neither (patients/identity.ts). */
+  id_type?: string;
+  id_no?: string;
 }
 
 /** The reply of a create: the new patient's id, inside its address record or on the record itself. */

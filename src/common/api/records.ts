@@ -80,6 +80,9 @@ export interface Patient {
   age?: number;
   tel_no?: string;
   is_default?: number | string;
+  /** The identity document's kind ("1" to "5", see patients/identity.ts) and number; "" or missing when none. */
+  id_type?: string;
+  id_no?: string;
   shipping_address?: PatientAddress | null;
 }
 
@@ -97,7 +100,7 @@ export interface ShippingAddress {
   city_id?: Id;
   district_id?: Id;
   patient_id?: Id;
-  patient?: Pick<Patient, 'id' | 'age' | 'gender' | 'is_default'> | null;
+  patient?: Pick<Patient, 'id' | 'age' | 'gender' | 'is_default' | 'id_type' | 'id_no'> | null;
   is_default?: number | string;
 }
 
@@ -194,6 +197,8 @@ export function toPatient(value: unknown): Patient | undefined {
     age: num(raw.age),
     tel_no: text(raw.tel_no),
     is_default: loose(raw.is_default),
+    id_type: text(raw.id_type),
+    id_no: text(raw.id_no),
     // null is the service's word for "no address"; keep it apart from a missing field.
     shipping_address: nullable(raw.shipping_address, toPatientAddress),
   });
@@ -223,7 +228,14 @@ export function toShippingAddress(value: unknown): ShippingAddress | undefined {
       raw.patient === null
         ? null
         : patient && patientId !== undefined
-          ? compact({ id: patientId, age: num(patient.age), gender: loose(patient.gender), is_default: loose(patient.is_default) })
+          ? compact({
+              id: patientId,
+              age: num(patient.age),
+              gender: loose(patient.gender),
+              is_default: loose(patient.is_default),
+              id_type: text(patient.id_type),
+              id_no: text(patient.id_no),
+            })
           : undefined,
     is_default: loose(raw.is_default),
   });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { addMonths, formatDate, getMonthDays, getMonthStartDate, uniqueArray } from './dates';
+import { addDays, addMonths, dayNumber, dayOf, dayText, formatDate, getMonthDays, getMonthStartDate, readDay, uniqueArray } from './dates';
 
 describe('getMonthDays and getMonthStartDate', () => {
   test.each([
@@ -36,4 +36,42 @@ describe('addMonths moves by exactly one calendar month', () => {
   ])('%s by %i is %s', (date, months, text) => {
     expect(formatDate(addMonths(date, months))).toBe(text);
   });
+});
+
+describe('readDay reads the day a display text names', () => {
+  test.each([
+    ['2027-03-01', '2027-03-01'],
+    ['2027/3/1', '2027-03-01'],
+    ['2027.3.1', '2027-03-01'],
+    ['2027年3月1日', '2027-03-01'],
+    [' 2027-03-01 09:30:00 ', '2027-03-01'],
+    ['2027/3/1 9:30', '2027-03-01'],
+    ['2027-03-01T23:59:59.5+08:00', '2027-03-01'],
+    ['2028-02-29', '2028-02-29'],
+  ])('%j is %s', (given, day) => {
+    expect(dayText(readDay(given)!)).toBe(day);
+  });
+
+  test.each(['', '待定', '2027-3/1', '2027-02-29', '2027-13-01', '2027-00-10', '2027-04-31', '2027-03-01 25:00', '2027-03-01 12:60', '2027-03-01abc', '27-03-01', null, undefined])(
+    '%j reads as no day',
+    (given) => {
+      expect(readDay(given)).toBeUndefined();
+    },
+  );
+});
+
+test.each([
+  ['2027-03-31', 1, '2027-04-01'],
+  ['2026-12-31', 1, '2027-01-01'],
+  ['2028-02-28', 1, '2028-02-29'],
+  ['2027-03-01', -1, '2027-02-28'],
+  ['2027-03-01', 7, '2027-03-08'],
+])('%s plus %i days is %s', (from, days, to) => {
+  expect(dayText(addDays(readDay(from)!, days))).toBe(to);
+});
+
+test('days count on as numbers across a clock change, and a moment falls on its local day', () => {
+  // Europe's and America's clocks change in late March; the count does not.
+  expect(dayNumber(readDay('2027-04-01')!) - dayNumber(readDay('2027-03-25')!)).toBe(7);
+  expect(dayOf(new Date(2027, 2, 1, 23, 59))).toEqual({ year: 2027, month: 3, day: 1 });
 });

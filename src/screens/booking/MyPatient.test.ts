@@ -48,6 +48,12 @@ test('three patients A, B, C are shown C, B, A', async () => {
   expect(entries[0].textContent).toBe('就诊人：C性别：男年龄：40手机：139');
 });
 
+test('an identity document shows with its kind, the number masked', async () => {
+  const { wrapper } = await openPicker([{ ...person(1, 'A'), id_type: '3', id_no: 'A1234563' }, person(2, 'B')]);
+  const entries = ui(wrapper).getAllByRole('button', { name: /^就诊人：/ });
+  expect(entries.map((e) => e.textContent)).toEqual(['就诊人：B性别：男年龄：40手机：139', '就诊人：A性别：男年龄：40手机：139证件：香港身份证 A1****63']);
+});
+
 describe('a choice', () => {
   test.each([
     [['orderConfirm'], ['orderConfirm {"patientId":2}']],

@@ -126,6 +126,12 @@ describe('the patient', () => {
   });
 });
 
+test('the patient’s identity document shows with its kind, the number masked', async () => {
+  const fake = service([{ ...person(1, '甲', 1), id_type: '1', id_no: '11010519491231002X' }]);
+  const { wrapper } = await openConfirm(fake);
+  expect(patientArea(wrapper).textContent).toBe('就诊人：甲性别：男年龄：40手机：139证件：居民身份证 11**************2X');
+});
+
 describe('the newest choice', () => {
   const shownPatient = (wrapper: VueWrapper) => ui(wrapper).queryByRole('button', { name: /^就诊人：/ })?.textContent;
 

@@ -1,12 +1,12 @@
 import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import headDefault from '../../assets/head-default.svg';
 import { DAILY_READS } from '../../content/home';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { nameStarts, part, tap } from '../../test/queries';
+import { nameIs, nameStarts, part, tap, ui } from '../../test/queries';
 import { openedWindows, toasts } from '../../test/screens';
 import Index from './Index.vue';
 
@@ -274,5 +274,145 @@ test('a daily read opens the article in window a1', async () => {
     screen: 'article',
     inputs: { article: expect.stringMatching(/^https:\/\//), title: expect.any(String) },
     waiting: '正在加载...',
+  });
+});
+
+describe('the vaccination line', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 2, 10, 12, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const CARDS = [
+    { id: 1, service_name: '流感疫苗', status: 2 },
+    { id: 2, service_name: '九价HPV疫苗 进口', status: 1 },
+  ];
+  const HPV = {
+    service_name: '九价HPV疫苗 进口',
+    needle_amount: 3,
+    vaccination_records: [
+      { start_date: '2027-01-01', end_date: '2027-01-15', status: 2 },
+      { start_date: '2027-03-01', end_date: '2027-03-15', status: 0 },
+      { start_date: '2027-07-01', end_date: '2027-07-15', status: 0 },
+    ],
+  };
+  const withCards = (fake: FakeService) =>
+    fake.on('GET /user', json(PROFILE)).on('GET /user/health-cards', json(CARDS)).on('GET /user/health-card/2', json(HPV));
+  const LINE = '九价HPV疫苗 第2针接种窗口：3月1日–3月15日';
+  const line = (w: VueWrapper) => ui(w).queryByRole('button', { name: nameIs(LINE) });
+  const lineShows = (w: VueWrapper) => vi.waitFor(() => expect(line(w)).not.toBeNull());
+  /** Until the cards' replies have been handled: the requests went out and nothing is pending. */
+  async function cardsRead(fake: FakeService, count = 1) {
+    await vi.waitFor(() => expect(fake.sent('GET /user/health-cards')).toHaveLength(count));
+    await new Promise((done) => setTimeout(done, 20));
+    await flushPromises();
+  }
+
+  test('a logged-in user sees it above the daily reads once the stars are in; it asks for the cards under way only', async () => {
+    const fake = withCards(new FakeService());
+    const replies = [9643, 9651, 9655, 9654, 9644].map((id) => fake.deferred(`GET /doctor/${id}`));
+    const { shell, wrapper } = await openHome(fake, loggedIn);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(fake.sent('GET /user/health-cards')).toEqual([]);
+    replies.forEach((reply, i) => reply.release(json(doctor(9643 + i, `医生${i}`))));
+    await lineShows(wrapper);
+    expect(fake.requests.filter((r) => r.path.startsWith('/user/health-card')).map((r) => [r.path, r.headers['Auth-Token']])).toEqual([
+      ['/user/health-cards', 'T'],
+      ['/user/health-card/2', 'T'],
+    ]);
+    // Between the star doctors and the daily reads.
+    const position = line(wrapper)!.compareDocumentPosition(region(wrapper, '每日一读'));
+    expect(position & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(region(wrapper, '明星医生').compareDocumentPosition(line(wrapper)!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(shell.dialogs.calls).toEqual([]);
+  });
+
+  test('a tap opens that card, popping in, as the card list opens it', async () => {
+    const { shell, wrapper } = await openHome(withCards(service()), loggedIn);
+    await lineShows(wrapper);
+    await tap(line(wrapper)!);
+    expect(openedWindows(shell).at(-1)).toEqual({ screen: 'user/myHealthCard', id: 'myHealthCardPage', inputs: { cardId: 2 } });
+    expect(shell.windows.find('myHealthCardPage')?.animation).toBe('pop-in');
+  });
+
+  test('logged out, nothing is asked and nothing shows', async () => {
+    const fake = withCards(service());
+    const { wrapper } = await openHome(fake);
+    await new Promise((done) => setTimeout(done, 50));
+    await flushPromises();
+    expect(fake.requests.filter((r) => r.path.startsWith('/user'))).toEqual([]);
+    expect(ui(wrapper).queryByText(/接种窗口/)).toBeNull();
+  });
+
+  test('no dose due within a week: no line', async () => {
+    const fake = withCards(service()).on('GET /user/health-card/2', json({ ...HPV, vaccination_records: HPV.vaccination_records.slice(0, 1) }));
+    const { wrapper } = await openHome(fake, loggedIn);
+    await cardsRead(fake);
+    expect(ui(wrapper).queryByText(/接种窗口/)).toBeNull();
+  });
+
+  test.each([
+    ['an expired session', json({ errcode: 4201, errmsg: '令牌已撤销' })],
+    ['an error reply', json({ errcode: 5000, errmsg: 'x' })],
+    ['no reply', networkError()],
+  ])('%s for the cards shows nothing, refreshes nothing and opens no login screen', async (_, reply) => {
+    const fake = withCards(service()).on('GET /user/health-cards', reply);
+    const { shell, wrapper } = await openHome(fake, loggedIn);
+    await cardsRead(fake);
+    expect(shell.dialogs.calls).toEqual([]);
+    expect(openedWindows(shell)).toHaveLength(1);
+    expect(fake.sent('POST /oauth2/refresh_token')).toEqual([]);
+    expect(ui(wrapper).queryByText(/接种窗口/)).toBeNull();
+  });
+
+  test('back on top after a logout it is gone; back on top after a login as someone else it is read anew', async () => {
+    const fake = withCards(service());
+    const { shell, wrapper, record } = await openHome(fake, loggedIn);
+    await lineShows(wrapper);
+    // The login screen over the home screen ends the session; the user comes back without logging in.
+    const login = shell.windows.open(record.uid, 'userLogin', 'userLogin');
+    shell.store.removeItem('$state');
+    await flushPromises();
+    shell.windows.close(login.uid);
+    await flushPromises();
+    expect(line(wrapper)).toBeNull();
+
+    fake.on('GET /user/health-card/2', json({ ...HPV, service_name: '乙肝疫苗' }));
+    const other = shell.windows.open(record.uid, 'userLogin', 'userLogin');
+    shell.store.setItem('$state', JSON.stringify({ account: 'b', token: 'T2', refreshToken: 'R2' }));
+    await flushPromises();
+    shell.windows.close(other.uid);
+    await vi.waitFor(() => expect(ui(wrapper).queryByRole('button', { name: nameIs('乙肝疫苗 第2针接种窗口：3月1日–3月15日') })).not.toBeNull());
+    expect(fake.sent('GET /user/health-cards').map((r) => r.headers['Auth-Token'])).toEqual(['T', 'T2']);
+  });
+
+  test('on top again for the same account, it stays as it is without asking again', async () => {
+    const fake = withCards(service());
+    const { shell, wrapper, record } = await openHome(fake, loggedIn);
+    await lineShows(wrapper);
+    const order = shell.windows.open(record.uid, 'order', 'order');
+    await flushPromises();
+    shell.windows.close(order.uid);
+    await cardsRead(fake);
+    expect(line(wrapper)).not.toBeNull();
+    expect(fake.sent('GET /user/health-cards')).toHaveLength(1);
+  });
+
+  test('a home screen under another one reads nothing until it is on top', async () => {
+    const fake = withCards(service());
+    const replies = [9643, 9651, 9655, 9654, 9644].map((id) => fake.deferred(`GET /doctor/${id}`));
+    const { shell, wrapper, record } = await openHome(fake, loggedIn);
+    // The home screen a login opens lies over this one while its stars come in.
+    const above = shell.windows.open(record.uid, 'index', 'indexPage');
+    replies.forEach((reply, i) => reply.release(json(doctor(9643 + i, `医生${i}`))));
+    await new Promise((done) => setTimeout(done, 50));
+    await flushPromises();
+    expect(fake.sent('GET /user/health-cards')).toEqual([]);
+    shell.windows.close(above.uid);
+    await lineShows(wrapper);
+    expect(fake.sent('GET /user/health-cards')).toHaveLength(1);
   });
 });

@@ -1,11 +1,11 @@
 import { within } from '@testing-library/dom';
 import type { VueWrapper } from '@vue/test-utils';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { tapAndSettle, text, texts, ui } from '../../test/queries';
-import { alerts, openedWindows } from '../../test/screens';
+import { part, tapAndSettle, tapButton, text, texts, ui } from '../../test/queries';
+import { alerts, openedWindows, toasts } from '../../test/screens';
 import { cardStatusText } from './healthCard';
 import MyHealthCard from './MyHealthCard.vue';
 import MyHealthCardList from './MyHealthCardList.vue';
@@ -62,6 +62,12 @@ const cardEntries = (wrapper: VueWrapper) => ui(wrapper).queryAllByRole('button'
 /** What the card screen shows under its header: the heading, the patient line, the records, the section headings. */
 const heading = (wrapper: VueWrapper) => ui(wrapper).getByRole('heading', { level: 2 });
 const patientLine = (wrapper: VueWrapper) => text(ui(wrapper).getAllByRole('paragraph')[0]);
+/** The course: its progress line and its doses, each read as its number, window and state. */
+const course = (wrapper: VueWrapper) => part(wrapper, '接种进度');
+const doses = (wrapper: VueWrapper) =>
+  ui(course(wrapper))
+    .getAllByRole('listitem')
+    .map((item) => [...item.children].map(text).filter(Boolean));
 
 describe('the card list', () => {
   test('shows the cards last first; "针" only with an amount that is not null', async () => {
@@ -105,10 +111,10 @@ describe('the card', () => {
     const { wrapper } = await openCard(json(CARD));
     expect(text(heading(wrapper))).toBe('九价HPV疫苗 进口 3针');
     expect(patientLine(wrapper)).toBe('就诊人 林晓 男 30岁');
-    expect(texts(ui(wrapper).getAllByRole('listitem'))).toEqual([
-      '第1次2026-10-01至2026-10-31已完成',
-      '第2次2026-12-01至2026-12-31就诊中',
-      '第3次2027-04-01至2027-04-30已终止',
+    expect(doses(wrapper)).toEqual([
+      ['第1针', '2026-10-01 至 2026-10-31', '已完成'],
+      ['第2针', '2026-12-01 至 2026-12-31', '下一针'],
+      ['第3针', '2027-04-01 至 2027-04-30', '已终止'],
     ]);
     expect(texts(ui(wrapper).getAllByRole('heading', { level: 3 }))).toEqual(['深圳和睦家医院', '疫苗介绍', '预防疾病', '种后护理']);
   });
@@ -136,5 +142,79 @@ describe('the card', () => {
     expect(openedWindows(shell)).toHaveLength(1);
     expect(alerts(shell)).toEqual([]);
     expect([ui(wrapper).queryAllByRole('heading', { level: 2 }), ui(wrapper).queryAllByRole('paragraph')]).toEqual([[], []]);
+  });
+});
+
+describe('the course', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const COURSE = {
+    ...CARD,
+    vaccination_records: [
+      { start_date: '2027-01-04', end_date: '2027-01-18', status: 2 },
+      { start_date: '2027/3/4 00:00:00', end_date: '2027/3/18 00:00:00', status: 0 },
+      { start_date: '2027-07-04', end_date: '2027-07-18', status: 0 },
+    ],
+  };
+
+  test('a list of its doses, done, next and later, each saying so in words, under how many are done', async () => {
+    const { wrapper } = await openCard(json(COURSE));
+    expect(text(ui(course(wrapper)).getAllByRole('paragraph')[0])).toBe('已完成 1/3针');
+    expect(ui(course(wrapper)).getByRole('list').tagName).toBe('OL');
+    expect(doses(wrapper)).toEqual([
+      ['第1针', '2027-01-04 至 2027-01-18', '已完成'],
+      ['第2针', '2027-03-04 至 2027-03-18', '下一针'],
+      ['第3针', '2027-07-04 至 2027-07-18', '待接种'],
+    ]);
+  });
+
+  test('without needle_amount the records are counted; a date that does not read shows as received', async () => {
+    const records = [
+      { start_date: '2027-01-04', end_date: '2027-01-18', status: '2' },
+      { start_date: '待通知', end_date: '', status: 1 },
+    ];
+    const { wrapper } = await openCard(json({ ...CARD, needle_amount: null, vaccination_records: records }));
+    expect(text(ui(course(wrapper)).getAllByRole('paragraph')[0])).toBe('已完成 1/2针');
+    expect(doses(wrapper)[1]).toEqual(['第2针', '待通知 至', '下一针']);
+    // Its only dose still to take has no days to put into a calendar.
+    expect(ui(course(wrapper)).queryByRole('button', { name: '加入日历' })).toBeNull();
+  });
+
+  test('加入日历 hands over one file with an event for each dose still to take', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(Date.UTC(2027, 1, 20, 2, 30)));
+    const { shell, wrapper } = await openCard(json(COURSE));
+    await tapButton(course(wrapper), '加入日历');
+    expect(shell.media.exported.map((f) => [f.name, f.content.type])).toEqual([['tavrenu-card-9.ics', 'text/calendar;charset=utf-8']]);
+    const ics = await shell.media.exported[0].content.text();
+    expect(ics.split('\r\n').filter((line) => /^(UID|DTSTAMP|DTSTART|DTEND|SUMMARY|LOCATION|TRIGGER)/.test(line))).toEqual([
+      'UID:card-9-2@tavrenu',
+      'DTSTAMP:20270220T023000Z',
+      'DTSTART;VALUE=DATE:20270304',
+      'DTEND;VALUE=DATE:20270319',
+      'SUMMARY:九价HPV疫苗 第2针接种',
+      'LOCATION:深圳和睦家医院 深圳市南山区',
+      'TRIGGER:-PT15H',
+      'UID:card-9-3@tavrenu',
+      'DTSTAMP:20270220T023000Z',
+      'DTSTART;VALUE=DATE:20270704',
+      'DTEND;VALUE=DATE:20270719',
+      'SUMMARY:九价HPV疫苗 第3针接种',
+      'LOCATION:深圳和睦家医院 深圳市南山区',
+      'TRIGGER:-PT15H',
+    ]);
+    expect(toasts(shell)).toEqual(['已生成日历文件，请在日历中打开']);
+  });
+
+  test('a course with every dose done or terminated offers no 加入日历', async () => {
+    const records = [
+      { start_date: '2027-01-04', end_date: '2027-01-18', status: 2 },
+      { start_date: '2027-03-04', end_date: '2027-03-18', status: 4 },
+    ];
+    const { wrapper } = await openCard(json({ ...CARD, vaccination_records: records }));
+    expect(doses(wrapper).map((d) => d[2])).toEqual(['已完成', '已终止']);
+    expect(ui(wrapper).queryByRole('button', { name: '加入日历' })).toBeNull();
   });
 });

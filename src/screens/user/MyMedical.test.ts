@@ -38,6 +38,20 @@ test('shows the patients last first; 0, 2 and empty genders read 女', async () 
   ]);
 });
 
+test('a patient with an identity document shows its kind and the number masked; one without shows no such line', async () => {
+  const { wrapper } = await openList([
+    { ...PATIENTS[0], id_type: '2', id_no: 'H12345678' },
+    { ...PATIENTS[1], id_type: '5', id_no: 'E1234' },
+    { ...PATIENTS[2], id_type: '', id_no: '' },
+  ]);
+  expect(texts(entries(wrapper))).toEqual([
+    '就诊人：陈淑芬性别：女年龄：60手机：13922876544',
+    '就诊人：林建国性别：男年龄：63手机：13922876543证件：护照 E1*34',
+    '就诊人：林晓性别：女年龄：32手机：13800138000证件：港澳居民来往内地通行证 H1*****78',
+  ]);
+  expect(wrapper.text()).not.toContain('H12345678');
+});
+
 test('a reply that is not a list shows no entry and no message', async () => {
   const { shell, wrapper } = await openList({ errcode: 4002, errmsg: '访问令牌已过期' });
   expect(entries(wrapper)).toEqual([]);

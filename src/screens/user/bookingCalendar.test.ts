@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bookingIcs, escapeText, foldLine } from './bookingCalendar';
+import { bookingIcs } from './bookingCalendar';
 
 const NOW = new Date(Date.UTC(2026, 11, 23, 8, 0, 0));
 
@@ -31,17 +31,35 @@ describe('bookingIcs', () => {
     expect(ics).not.toContain('DTEND');
     expect(bookingIcs({ title: 't', times: ['25:00', ''] }, NOW)).toBeUndefined();
   });
-});
 
-test('escapeText escapes backslash, semicolon, comma and line breaks', () => {
-  expect(escapeText('a\\b;c,d\ne')).toBe('a\\\\b\\;c\\,d\\ne');
-});
-
-test('foldLine keeps lines within 75 octets and never splits a character', () => {
-  const line = `DESCRIPTION:${'汉'.repeat(60)}`;
-  const parts = foldLine(line).split('\r\n ');
-  const encoder = new TextEncoder();
-  expect(parts.length).toBeGreaterThan(1);
-  expect(parts.every((p, i) => encoder.encode(p).length <= (i === 0 ? 75 : 74))).toBe(true);
-  expect(parts.join('')).toBe(line);
+  test('the whole file, byte for byte: header, events, escaped and folded texts, CRLF after every line', () => {
+    const description = '订单号：BK1\n就诊人：林建国\n诊所：福田诊所\\总院，一个很长很长很长很长很长很长很长很长的名字';
+    const ics = bookingIcs(
+      { title: '就诊预约：陈志明', times: ['2027-01-04 09:00:00', '2027-03-01'], location: '深圳市, 福田区; 1号', description, orderNo: 'BK;1' },
+      NOW,
+    );
+    const event = (n: number, when: string[]) => [
+      'BEGIN:VEVENT',
+      `UID:BK\\;1-${n}@tavrenu`,
+      'DTSTAMP:20261223T080000Z',
+      ...when,
+      'SUMMARY:就诊预约：陈志明',
+      'LOCATION:深圳市\\, 福田区\\; 1号',
+      'DESCRIPTION:订单号：BK1\\n就诊人：林建国\\n诊所：福田诊所\\\\',
+      ' 总院，一个很长很长很长很长很长很长很长很长的名字',
+      'END:VEVENT',
+    ];
+    expect(ics).toBe(
+      [
+        'BEGIN:VCALENDAR',
+        'VERSION:2.0',
+        'PRODID:-//Tavrenu//Booking//ZH',
+        'CALSCALE:GREGORIAN',
+        ...event(1, ['DTSTART:20270104T090000', 'DTEND:20270104T100000']),
+        ...event(2, ['DTSTART;VALUE=DATE:20270301']),
+        'END:VCALENDAR',
+        '',
+      ].join('\r\n'),
+    );
+  });
 });

@@ -1,3 +1,5 @@
+import { calendarFile, escapeText, stampLine, uidLine } from '../../common/format/icalendar';
+
 // A booking's times as an iCalendar file (RFC 5545): one event per booked
 // time, in the local time of the booking, so a phone's calendar can remind
 // the patient.
@@ -33,34 +35,6 @@ function readTime(text: string): { date: string; time?: string; end?: string } |
   return { date, time: local(start), end: local(new Date(start.getTime() + APPOINTMENT_MINUTES * 60_000)) };
 }
 
-/** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
-export function escapeText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
-}
-
-/** Lines longer than 75 octets continue on the next line after a blank; a character is never split. */
-export function foldLine(line: string): string {
-  const encoder = new TextEncoder();
-  const out: string[] = [];
-  let current = '';
-  let octets = 0;
-  for (const ch of line) {
-    const size = encoder.encode(ch).length;
-    const limit = out.length === 0 ? 75 : 74;
-    if (octets + size > limit) {
-      out.push(current);
-      current = '';
-      octets = 0;
-    }
-    current += ch;
-    octets += size;
-  }
-  out.push(current);
-  return out.join('\r\n ');
-}
-
-const utcStamp = (now: Date) => now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-
 /** The calendar file; undefined when no booked time reads as a date. */
 export function bookingIcs(booking: CalendarBooking, now: Date): string | undefined {
   const events: string[][] = [];
@@ -69,8 +43,8 @@ export function bookingIcs(booking: CalendarBooking, now: Date): string | undefi
     if (!time) return;
     const lines = [
       'BEGIN:VEVENT',
-      `UID:${escapeText(booking.orderNo ?? 'booking')}-${i + 1}@tavrenu`,
-      `DTSTAMP:${utcStamp(now)}`,
+      uidLine(booking.orderNo ?? 'booking', i + 1),
+      stampLine(now),
       time.time ? `DTSTART:${time.time}` : `DTSTART;VALUE=DATE:${time.date}`,
       ...(time.end ? [`DTEND:${time.end}`] : []),
       `SUMMARY:${escapeText(booking.title)}`,
@@ -80,7 +54,5 @@ export function bookingIcs(booking: CalendarBooking, now: Date): string | undefi
     lines.push('END:VEVENT');
     events.push(lines);
   });
-  if (events.length === 0) return undefined;
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tavrenu//Booking//ZH', 'CALSCALE:GREGORIAN', ...events.flat(), 'END:VCALENDAR'];
-  return lines.map(foldLine).join('\r\n') + '\r\n';
+  return events.length === 0 ? undefined : calendarFile('Booking', events);
 }

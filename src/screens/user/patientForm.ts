@@ -5,6 +5,7 @@ import type { Patient } from '../../common/api/records';
 import { checkNull } from '../../common/format/helpers';
 import { regionParams } from '../../common/addresses/regionPicker';
 import { INVALID_PHONE, isValidPhone, MAINLAND, phoneValue, regionOr, splitPhone, type PhoneRegion } from '../../common/phone/phone';
+import { checkIdentity, emptyIdentity, identityOf, identityParams, sameIdentity, type IdentityForm } from '../../common/patients/identity';
 
 /** The fields of the patient forms; the radios hold "1" or "0", or "" when none is chosen. */
 export interface PatientForm {
@@ -21,10 +22,11 @@ export interface PatientForm {
   /** The hidden region field: two or three ids joined by commas. */
   regionIds: string;
   address: string;
+  identity: IdentityForm;
 }
 
 export function emptyForm(radios: Partial<Pick<PatientForm, 'isDefault' | 'gender'>> = {}): PatientForm {
-  return { name: '', isDefault: '', gender: '', age: '', tel: '', telRegion: '', country: '', regionText: '', regionIds: '', address: '', ...radios };
+  return { name: '', isDefault: '', gender: '', age: '', tel: '', telRegion: '', country: '', regionText: '', regionIds: '', address: '', identity: emptyIdentity(), ...radios };
 }
 
 /** The first failed check's notice, or nothing. The add form also wants an address once a region is chosen. */
@@ -36,7 +38,7 @@ export function checkForm(form: PatientForm, options: { address: boolean }): str
   const region = regionOr(form.telRegion);
   if (region !== MAINLAND && !isValidPhone(region, form.tel)) return INVALID_PHONE;
   if (options.address && checkNull(form.regionIds) && !checkNull(form.address)) return '详细地址不能为空';
-  return undefined;
+  return checkIdentity(form.identity);
 }
 
 export function patientParams(form: PatientForm): PatientParams {
@@ -49,6 +51,7 @@ export function patientParams(form: PatientForm): PatientParams {
     country_id: '1',
     ...regionParams(form.regionIds),
     address: form.address,
+    ...identityParams(form.identity),
   };
 }
 
@@ -63,6 +66,7 @@ export function formOfPatient(patient: Patient): PatientForm {
     age: patient.age == null ? '' : String(patient.age),
     tel: phone.national,
     telRegion: phone.region,
+    identity: identityOf(patient),
   };
   const address = patient.shipping_address;
   if (address) {
@@ -79,14 +83,17 @@ export type LoadedValues = Partial<Omit<PatientForm, 'regionIds'>>;
 
 export function loadedValues(form: PatientForm, hasAddress: boolean): LoadedValues {
   const { name, isDefault, gender, age, tel, telRegion, country, regionText, address } = form;
-  return hasAddress ? { name, isDefault, gender, age, tel, telRegion, country, regionText, address } : { name, isDefault, gender, age, tel, telRegion };
+  const identity = { ...form.identity };
+  return hasAddress
+    ? { name, isDefault, gender, age, tel, telRegion, country, regionText, address, identity }
+    : { name, isDefault, gender, age, tel, telRegion, identity };
 }
 
 const COMPARED = ['name', 'isDefault', 'gender', 'tel', 'telRegion', 'age', 'country', 'regionText', 'address'] as const;
 
-/** Compared loosely: a value never loaded equals nothing. */
+/** Compared loosely: a value never loaded equals nothing. A new document is a change too. */
 export function unchanged(form: PatientForm, loaded: LoadedValues): boolean {
-  return COMPARED.every((key) => loaded[key] != null && String(loaded[key]) === String(form[key]));
+  return COMPARED.every((key) => loaded[key] != null && String(loaded[key]) === String(form[key])) && sameIdentity(form.identity, loaded.identity);
 }
 
 /** Create, update and delete: an expired session renews silently; other refusals show "失败：" with the service's message, never its code. */
