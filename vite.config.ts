@@ -8,7 +8,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ELDER_MODE } from './src/app/elderMode.ts';
 import { STAR_DOCTOR_IDS } from './src/content/home.ts';
+import { ELDER_CLASS } from './src/shell/appearance.ts';
 
 // The local service (server/) listens here during development; the dev server
 // forwards the service paths to it so the client can use its own origin.
@@ -107,6 +109,41 @@ function inlineEntryStyles(): Plugin {
           manifest.source = JSON.stringify(chunks, null, 2);
         }
         page.source = html.replace('</head>', `<style>${styles.replace(/<\/style/gi, '<\\/style')}</style>\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * A stored elder mode shows from the first paint: a few bytes of script at
+ * the top of the page read the store's key and, when the mode is on, set the
+ * mode's class on the page's root and bring in its styles, which hold back
+ * the page's first paint until they are in (`blocking="render"`). With the
+ * mode off the page paints as it always did: it carries no rule of the mode,
+ * and nothing more is fetched. The styles are the file `main.ts` loads when
+ * the mode is switched on, so the two share one copy.
+ */
+function elderModeAtLaunch(): Plugin {
+  const SOURCE = 'src/theme-elder.css';
+  let base = '/';
+  return {
+    name: 'elder-mode-at-launch',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const styles = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.replace(/\\/g, '/').endsWith(SOURCE)),
+        );
+        if (!styles) throw new Error(`the build has no file of ${SOURCE} for the launch page to bring in`);
+        const script =
+          `try{if(localStorage.getItem(${JSON.stringify(ELDER_MODE)})=="1"){var d=document,l=d.createElement("link");` +
+          `d.documentElement.classList.add(${JSON.stringify(ELDER_CLASS)});l.rel="stylesheet";l.href=${JSON.stringify(base + styles.fileName)};` +
+          'l.setAttribute("blocking","render");d.head.append(l)}}catch(e){}';
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
       },
     },
   };
@@ -226,6 +263,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     vantIconFontFile(),
     prerenderLaunchScreen(),
     preloadStarDoctors(),
+    elderModeAtLaunch(),
     inlineEntryStyles(),
     vue(),
     // Vant components used in templates are imported one by one, with their style.

@@ -1,5 +1,6 @@
 import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
+import { readElderMode } from './app/elderMode';
 import { wechatAppId } from './app/useApp';
 import { serviceEndpoint } from './common/http/httpClient';
 import { prefetchAfterLaunch } from './screens/prefetch';
@@ -12,8 +13,12 @@ const shell = createBrowserShell({
   devServiceOrigin: serviceEndpoint(),
   wechatAppId: wechatAppId(),
   appId: 'com.tavrenu.client',
+  // The elder mode's styles travel on their own, fetched only by a phone that uses the mode.
+  loadElderStyles: () => import('./theme-elder.css'),
 });
 connectPageLifecycle(shell.windows);
+// The built page has applied a stored elder mode before its first paint already; the dev server's page has not.
+if (readElderMode(shell.store)) void shell.appearance.setElder(true);
 
 // The launch window shows the home screen.
 shell.windows.open(null, 'index', 'launch');

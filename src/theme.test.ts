@@ -3,13 +3,17 @@ import { join, relative, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 
 // Every colour comes from the theme's custom properties, so that a mode that
-// changes the look changes src/theme.css and no screen. Colours that must be
-// literal live where no custom property can reach: the SVG pictures in
-// src/assets (not among the kinds scanned here), the web app manifest's
-// colours in vite.config.ts and the browser bar's in index.html.
+// changes the look (长辈模式, src/theme-elder.css) changes the theme and no
+// screen. Colours that must be literal live where no custom property can
+// reach: the SVG pictures in src/assets (not among the kinds scanned here),
+// the web app manifest's colours in vite.config.ts and the browser bar's in
+// index.html.
 
 const ROOT = resolve(import.meta.dirname, '..');
 const THEME = 'src/theme.css';
+/** The theme of 长辈模式, which sets the theme's properties anew while the mode is on. */
+const ELDER_THEME = 'src/theme-elder.css';
+const THEMES = [THEME, ELDER_THEME];
 
 
 // CSS's named colours; `transparent` and `currentColor` carry no colour of their own.
@@ -222,20 +226,25 @@ describe('the theme', () => {
   test('no colour is written outside the theme', () => {
     // The scan reaches the application's own files.
     expect(files).toEqual(expect.arrayContaining(['src/App.vue', 'src/main.ts', 'src/style.css', THEME]));
-    const found = files.filter((file) => file !== THEME).flatMap((file) => colourLiterals(file, read(file)));
+    const found = files.filter((file) => !THEMES.includes(file)).flatMap((file) => colourLiterals(file, read(file)));
     expect(found.map(format)).toEqual([]);
   });
 
   test('no margin, padding, gap or radius is written outside the theme', () => {
-    const styled = files.filter((file) => /\.(vue|css)$/.test(file) && file !== THEME);
+    const styled = files.filter((file) => /\.(vue|css)$/.test(file) && !THEMES.includes(file));
     expect(styled).toEqual(expect.arrayContaining(['src/App.vue', 'src/style.css']));
     expect(styled.flatMap((file) => spacingLiterals(file, read(file))).map(format)).toEqual([]);
   });
 
   test('every --app- property a file uses is declared in the theme', () => {
-    const declared = new Set([...read(THEME).matchAll(/(--app-[\w-]+)\s*:/g)].map((m) => m[1]));
+    const declaredIn = (file: string) => new Set([...read(file).matchAll(/(--app-[\w-]+)\s*:/g)].map((m) => m[1]));
+    // The mode's own properties exist only while it is on: only its own rules may read them.
+    const declared = declaredIn(THEME);
+    const elder = new Set([...declared, ...declaredIn(ELDER_THEME)]);
     const missing = files.flatMap((file) =>
-      [...read(file).matchAll(/var\((--app-[\w-]+)/g)].filter((m) => !declared.has(m[1])).map((m) => `${file} ${m[1]}`),
+      [...read(file).matchAll(/var\((--app-[\w-]+)/g)]
+        .filter((m) => !(file === ELDER_THEME ? elder : declared).has(m[1]))
+        .map((m) => `${file} ${m[1]}`),
     );
     expect(missing).toEqual([]);
   });
@@ -248,7 +257,7 @@ describe('the theme', () => {
         .filter((name) => name.endsWith('.css'))
         .flatMap((name) => [...readFileSync(join(vant, name), 'utf8').matchAll(/var\((--van-[\w-]+)/g)].map((m) => m[1])),
     );
-    const set = [...read(THEME).matchAll(/(--van-[\w-]+)\s*:/g)].map((m) => m[1]);
+    const set = THEMES.flatMap((theme) => [...read(theme).matchAll(/(--van-[\w-]+)\s*:/g)].map((m) => m[1]));
     expect(set.length).toBeGreaterThan(0);
     expect(set.filter((name) => !known.has(name))).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { compact, id, list, num, obj, text, type RawObject } from '../common/api
 import { getOrderParameter, type Id } from '../common/format/helpers';
 import type { KeyValueStore } from '../shell/store';
 import type { WeChatAuthResult } from '../shell/wechat';
+import { ELDER_MODE, readElderMode } from './elderMode';
 
 export interface SessionState {
   account?: string;
@@ -185,6 +186,8 @@ export function recordOperations(store: KeyValueStore) {
     setSettings: (settings?: Settings) => writeRecord(store, SETTINGS, settings),
     getDistrictData: () => readDistrict(store),
     createDistrict: (tree: DistrictNode[] | Record<string, never>) => writeRecord(store, DISTRICT, tree),
+    getElderMode: () => readElderMode(store),
+    setElderMode: (on: boolean) => writeText(store, ELDER_MODE, on ? '1' : '0'),
     logOut() {
       store.removeItem(STATE);
       store.removeItem(USER);

@@ -1,3 +1,4 @@
+import { documentAppearance } from './appearance';
 import { browserConnectivity, osFromUserAgent } from './device';
 import { vantDialogs } from './dialogs.browser';
 import { BrowserMedia } from './media';
@@ -15,6 +16,8 @@ export interface BrowserShellConfig {
   devServiceOrigin: string;
   wechatAppId: string;
   appId: string;
+  /** Brings in the styles of the elder mode (the client's own file; the shell knows none). */
+  loadElderStyles: () => Promise<unknown>;
 }
 
 export function createBrowserShell(config: BrowserShellConfig): Shell {
@@ -39,6 +42,7 @@ export function createBrowserShell(config: BrowserShellConfig): Shell {
       connectivity: browserConnectivity(),
     },
     sheets,
+    appearance: documentAppearance(config.loadElderStyles),
   };
 }
 

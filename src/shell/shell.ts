@@ -1,3 +1,4 @@
+import type { Appearance } from './appearance';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { Media } from './media';
@@ -21,4 +22,5 @@ export interface Shell {
   share: Share;
   device: Device;
   sheets: SheetHost;
+  appearance: Appearance;
 }

@@ -1,3 +1,4 @@
+import { memoryAppearance } from './appearance';
 import { switchableConnectivity, type SwitchableConnectivity } from './device';
 import { RecordingDialogs } from './dialogs';
 import { FakeMedia } from './media';
@@ -104,6 +105,7 @@ export function createTestShell(
       connectivity: network,
     },
     sheets: new SheetHost(),
+    appearance: memoryAppearance(),
     wxpay,
     weixin,
     quitCalls: 0,

@@ -1,6 +1,8 @@
 import { within } from '@testing-library/dom';
-import { DOMWrapper } from '@vue/test-utils';
-import { describe, expect, test } from 'vitest';
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, test } from 'vitest';
+import App from '../../App.vue';
+import { documentAppearance, ELDER_CLASS } from '../../shell/appearance';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, hang, json, networkError, type FakeReply } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
@@ -11,6 +13,7 @@ import MySetCache from './MySetCache.vue';
 
 const KEPT = {
   $settings: JSON.stringify({ theme: 'light' }),
+  elderMode: '1',
   $district: JSON.stringify([{ value: 1, text: '北京', children: [] }]),
   category_id: '11',
   category_name: '中医内科',
@@ -101,5 +104,64 @@ describe('the list', () => {
     const shell = createTestShell();
     const { wrapper } = await mountScreen(shell, MySetCache, { screen: 'user/mySetCache' });
     expect(tip(wrapper)).toBe('通知：清空缓存成功!');
+  });
+});
+
+describe('长辈模式', () => {
+  const elderSwitch = (wrapper: Parameters<typeof ui>[0]) => ui(wrapper).getByRole('switch', { name: '长辈模式' });
+
+  test.each([
+    ['nothing stored', {}, 'false'],
+    ['stored on', { elderMode: '1' }, 'true'],
+    ['stored off', { elderMode: '0' }, 'false'],
+  ])('with %s, the switch reads aria-checked %s', async (_, store, checked) => {
+    const { wrapper } = await openSettings({ ...SESSION, ...store });
+    expect(elderSwitch(wrapper).getAttribute('aria-checked')).toBe(checked);
+  });
+
+  test('a tap keeps the choice and switches the look at once, with every window left as it was; a second tap undoes both', async () => {
+    const { shell, wrapper } = await openSettings(SESSION);
+    const before = shell.windows.all().map((w) => [w.uid, w.screen, w.generation]);
+    await tapAndSettle(elderSwitch(wrapper));
+    expect([shell.store.getItem('elderMode'), shell.appearance.elder(), elderSwitch(wrapper).getAttribute('aria-checked')]).toEqual(['1', true, 'true']);
+    expect(shell.windows.all().map((w) => [w.uid, w.screen, w.generation])).toEqual(before);
+    expect(shell.dialogs.calls).toEqual([]);
+    await tapAndSettle(elderSwitch(wrapper));
+    expect([shell.store.getItem('elderMode'), shell.appearance.elder(), elderSwitch(wrapper).getAttribute('aria-checked')]).toEqual(['0', false, 'false']);
+  });
+
+  describe('in the client', () => {
+    afterEach(() => document.documentElement.classList.remove(ELDER_CLASS));
+
+    test('switched on in 设置, every open window takes the look at once: the page root that holds them all; none is drawn again', async () => {
+      const shell = createTestShell({ store: SESSION, fetch: new FakeService().on('GET /user', networkError()).fetch });
+      shell.appearance = documentAppearance(() => Promise.resolve());
+      const launch = shell.windows.open(null, 'index', 'launch');
+      const mine = shell.windows.open(launch.uid, 'user/mine', 'user');
+      shell.windows.open(mine.uid, 'user/mySet', 'myMenuLi8');
+      const app = mount(App, { props: { shell }, attachTo: document.body });
+      const layers = () => Array.from(document.querySelectorAll<HTMLElement>('.window-layer'));
+      // One element each window shows: the home screen's menu button, the user centre's first entry, the settings' switch
+      // (the windows below are hidden from a screen reader while covered).
+      const shown = async () => {
+        for (let i = 0; i < 50 && layers().length < 3; i++) await flushPromises();
+        const [home, mine, settings] = layers();
+        return [
+          await within(home).findByRole('button', { name: '菜单', hidden: true }),
+          await within(mine).findByText('我的预约'),
+          await within(settings).findByRole('switch', { name: '长辈模式' }),
+        ];
+      };
+      const before = await shown();
+      expect(layers().map((layer) => layer.dataset.screen)).toEqual(['index', 'user/mine', 'user/mySet']);
+
+      await tapAndSettle(before[2]);
+      expect(document.documentElement.classList.contains(ELDER_CLASS)).toBe(true);
+      expect(layers().every((layer) => document.documentElement.contains(layer))).toBe(true);
+      const after = await shown();
+      expect(after.filter((el, i) => el === before[i])).toHaveLength(3);
+      expect(shell.store.getItem('elderMode')).toBe('1');
+      app.unmount();
+    });
   });
 });
