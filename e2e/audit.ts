@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+import { runningAnimationsEnded } from './harness';
 
 // What the audit covers of a screen: its window, and what Vant draws at the end of the page (dialogs, notices).
 export const SCREEN_PARTS = ['.window-layer:not([inert])', 'body > :not(#app)'];
@@ -12,18 +13,7 @@ const AXE_ONCE = `if (!window.axe) {${axe.source}}`;
 export async function audit(page: Page, parts?: string[]): Promise<string[]> {
   // A notice fading in or out is seen half transparent, its colours mixed with what lies below: audit at rest.
   // (At most a second and a half: what runs in a covered window does not move on.)
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.covered'))
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((done) => setTimeout(done, 1500)),
-    ]),
-  );
+  await runningAnimationsEnded(page, 1500);
   let builder = new AxeBuilder({ page, axeSource: AXE_ONCE }).setLegacyMode(true).options({ resultTypes: ['violations'], iframes: false });
   for (const part of parts ?? []) builder = builder.include(part);
   const { violations } = await builder.analyze();

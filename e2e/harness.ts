@@ -64,16 +64,17 @@ export async function phonePage(browser: Browser): Promise<Page> {
  * spinners, which never end, and what runs in a window covered by another,
  * which is not drawn and does not move on until it shows again.
  */
-export function runningAnimationsEnded(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    Promise.all(
+export function runningAnimationsEnded(page: Page, capMs?: number): Promise<unknown> {
+  return page.evaluate((cap) => {
+    const ended = Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
         .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.covered'))
         .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+    );
+    return cap === undefined ? ended : Promise.race([ended, new Promise((done) => setTimeout(done, cap))]);
+  }, capMs);
 }
 
 /**
