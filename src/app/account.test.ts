@@ -396,11 +396,21 @@ describe('getOpenId', () => {
 });
 
 describe('records', () => {
-  test('logOut removes $state, $user and $auth in this order', () => {
-    const t = setup({ $state: '{}', $user: '{}', $auth: '{}', $settings: '{}' });
+  test('logOut removes $state, $user and $auth in this order; the settings and the language chosen stay', () => {
+    const t = setup({ $state: '{}', $user: '{}', $auth: '{}', $settings: '{}', $language: '{"language":"zh-HK"}' });
     t.app.logOut();
     expect(t.writes).toEqual(['remove $state', 'remove $user', 'remove $auth']);
-    expect(Object.keys(t.store.dump())).toEqual(['$settings']);
+    expect(Object.keys(t.store.dump())).toEqual(['$settings', '$language']);
+    expect(t.app.getLanguage()).toBe('zh-HK');
+  });
+
+  test('the language chosen is a record of its own, read back as written', () => {
+    const t = setup();
+    expect(t.app.getLanguage()).toBeUndefined();
+    t.app.setLanguage('zh-HK');
+    expect(t.store.dump()).toEqual({ $language: '{"language":"zh-HK"}' });
+    t.app.setLanguage('zh-CN');
+    expect(t.app.getLanguage()).toBe('zh-CN');
   });
 
   test.each([['not json'], ['"text"'], ['null'], ['42']])('a stored %s reads as the empty record', (value) => {

@@ -31,6 +31,9 @@ export function markLaunched(): void {
   launched();
 }
 
+/** Resolves once the launch screen has drawn what it came for. */
+export const whenLaunched = (): Promise<void> => launch;
+
 /** After the launch, loads each of `screens` once (a loader standing for several paths counts once). */
 export async function prefetchAfterLaunch(screens: Iterable<Loader>): Promise<void> {
   if (!import.meta.env.PROD) return;

@@ -1,4 +1,5 @@
 import { browserConnectivity, osFromUserAgent } from './device';
+import type { Language } from './language';
 import { vantDialogs } from './dialogs.browser';
 import { BrowserMedia } from './media';
 import { DevWxPay, payments } from './payment';
@@ -15,12 +16,15 @@ export interface BrowserShellConfig {
   devServiceOrigin: string;
   wechatAppId: string;
   appId: string;
+  /** The address of each language's page. */
+  languagePages: Record<Language, string>;
 }
 
 export function createBrowserShell(config: BrowserShellConfig): Shell {
   const sheets = new SheetHost();
   const windows = new WindowManager();
   const os = osFromUserAgent(navigator.userAgent);
+  const pageOf = (language: Language) => new URL(config.languagePages[language], location.href).href;
   return {
     store: browserStore(),
     transport: browserTransport(),
@@ -37,6 +41,13 @@ export function createBrowserShell(config: BrowserShellConfig): Shell {
       screenHeight: () => window.innerHeight,
       quit: () => windows.quit(),
       connectivity: browserConnectivity(),
+      async pageReachable(language) {
+        if (navigator.onLine !== false) return true;
+        const page = pageOf(language);
+        const registration = await navigator.serviceWorker?.getRegistration(page).catch(() => undefined);
+        return Boolean(registration?.active && registration.scope === page);
+      },
+      startIn: (language) => location.replace(pageOf(language)),
     },
     sheets,
   };
