@@ -178,12 +178,12 @@ describe("the service's texts", () => {
 });
 
 describe('choosing the language', () => {
-  test('a phone set to Hong Kong Chinese starts in 繁體中文; one set to the mainland’s, in 简体中文', async () => {
+  test('a phone set to Hong Kong Chinese starts in 繁體中文, one set to the mainland’s in 简体中文, and the first start keeps its language', async () => {
     const hongKong = await phone(env.browser, {}, 'zh-HK');
     await hongKong.goto(env.client.url);
     await hongKong.waitForURL(`${env.client.url}/hant/`);
     await topWindow(hongKong).getByRole('heading', { name: '明星醫生' }).waitFor();
-    expect(await hongKong.evaluate(() => document.documentElement.lang)).toBe('zh-HK');
+    expect(await hongKong.evaluate(() => [document.documentElement.lang, localStorage.getItem('$language')])).toEqual(['zh-HK', TRADITIONAL.$language]);
     await screenshot(hongKong, 'hant-index');
     await hongKong.context().close();
 
@@ -191,6 +191,7 @@ describe('choosing the language', () => {
     await mainland.goto(`${env.client.url}/hant/`);
     await mainland.waitForURL(`${env.client.url}/`);
     await topWindow(mainland).getByRole('heading', { name: '明星医生' }).waitFor();
+    expect(await mainland.evaluate(() => localStorage.getItem('$language'))).toBe(JSON.stringify({ language: 'zh-CN' }));
     await mainland.context().close();
   });
 

@@ -1,7 +1,7 @@
 import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import { showServiceTexts } from 'virtual:page-language';
-import { PAGE_LANGUAGE } from './app/language';
+import { keepFirstLanguage, PAGE_LANGUAGE } from './app/language';
 import { wechatAppId } from './app/useApp';
 import { serviceEndpoint } from './common/http/httpClient';
 import { prefetchAfterLaunch, whenLaunched } from './screens/prefetch';
@@ -18,6 +18,7 @@ const shell = createBrowserShell({
   languagePages: languagePagesFrom(import.meta.env.BASE_URL, PAGE_LANGUAGE),
 });
 connectPageLifecycle(shell.windows);
+keepFirstLanguage(shell.store);
 
 // The launch window shows the home screen.
 shell.windows.open(null, 'index', 'launch');

@@ -6,6 +6,7 @@ import { fetchTransport } from '../shell/transport';
 import { FakeLoginService } from '../shell/wechat';
 import { FakeService, hang, json, networkError } from '../test/fakeService';
 import { createAccountService } from './account';
+import { keepFirstLanguage } from './language';
 import { readRecord } from './records';
 import { PROFILE } from '../test/serviceReplies';
 
@@ -424,5 +425,19 @@ describe('records', () => {
     t.app.loginAfter({ errcode: 5000 });
     expect(t.replaced).toEqual(['index']);
     expect(t.dialogs.calls).toEqual([{ kind: 'alert', message: '登录失败：用户名或密码错误!' }]);
+  });
+});
+
+describe('the language of the first start', () => {
+  test('is kept once the page has started in it, and a language chosen is never replaced', () => {
+    const first = setup();
+    keepFirstLanguage(first.store, 'zh-HK');
+    expect(first.app.getLanguage()).toBe('zh-HK');
+    keepFirstLanguage(first.store, 'zh-CN');
+    expect(first.app.getLanguage()).toBe('zh-HK');
+
+    const damaged = setup({ $language: '{"language":' });
+    keepFirstLanguage(damaged.store, 'zh-CN');
+    expect(damaged.app.getLanguage()).toBe('zh-CN');
   });
 });
