@@ -44,12 +44,12 @@ export function convertShownText(root: Element, first: TextConversion): ShownTex
   const sourceOf = (tracked: Tracked | undefined, value: string) => (tracked && tracked.shown === value ? tracked.source : value);
 
   /** What a text shows now: its source converted, or the source itself where it is not to be converted. */
-  const shownFor = (source: string, keep: boolean) => (keep || !conversion.wants(source) ? source : conversion.convert(source));
+  const shownFor = (source: string, element: Element | null) => (!conversion.wants(source) || kept(element) ? source : conversion.convert(source));
 
   function text(node: Text): void {
     const value = node.data;
     const source = sourceOf(texts.get(node), value);
-    const shown = shownFor(source, kept(node.parentElement));
+    const shown = shownFor(source, node.parentElement);
     if (shown === source) texts.delete(node);
     else texts.set(node, { source, shown });
     if (shown !== value) node.data = shown;
@@ -60,7 +60,7 @@ export function convertShownText(root: Element, first: TextConversion): ShownTex
     let tracked = attributes.get(element);
     if (value === null) return void tracked?.delete(name);
     const source = sourceOf(tracked?.get(name), value);
-    const shown = shownFor(source, kept(element));
+    const shown = shownFor(source, element);
     if (shown === source) tracked?.delete(name);
     else {
       if (!tracked) attributes.set(element, (tracked = new Map<string, Tracked>()));
