@@ -126,7 +126,7 @@ describe("the service's texts", () => {
       await expect.poll(() => confirm.textContent()).toContain(language === 'zh-HK' ? '林曉' : '林晓');
       if (language === 'zh-HK') await screenshot(page, 'hant-orderConfirm');
       const request = page.waitForRequest((r) => r.url().endsWith('/v1/user/noncoop-doctor-booking-order') && r.method() === 'POST');
-      await confirm.getByRole('button', { name: toHongKong('提交订单') }).click();
+      await confirm.getByRole('button', { name: language === 'zh-HK' ? toHongKong('提交订单') : '提交订单' }).click();
       sent[language] = await formOf(await request);
       await page.context().close();
     }

@@ -107,8 +107,8 @@ describe('the list', () => {
 
 describe('the language line', () => {
   test("shows this page's language, and offers both, each named in its own script", async () => {
-    const { shell, button } = await openSettings(SESSION);
-    expect(button('语言').text()).toBe('语言简体中文');
+    const { shell, button, wrapper } = await openSettings(SESSION);
+    expect(ui(wrapper).getByRole('button', { name: '语言 简体中文' })).toBeTruthy();
     await button('语言').trigger('click');
     expect(shell.dialogs.calls).toEqual([{ kind: 'actionSheet', title: '语言', cancel: '取消', buttons: ['简体中文', '繁體中文'], verbatim: true }]);
   });
