@@ -17,10 +17,16 @@ const TRADITIONAL = { $language: JSON.stringify({ language: 'zh-HK' }) };
 const SIMPLIFIED_ONLY = simplifiedOnlyCharacters();
 const toHongKong = hongKongConverter();
 
+/** The addresses each page has had answered. */
+const answered = new WeakMap<Page, string[]>();
+
 /** A phone page of the client, its clock at TODAY, its store seeded, on a phone set to `locale`. */
 async function phone(browser: Browser, storage: Record<string, string>, locale: string = PHONE.locale): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, locale, serviceWorkers: 'block' });
   const page = await context.newPage();
+  const urls: string[] = [];
+  answered.set(page, urls);
+  page.on('requestfinished', (request) => urls.push(request.url()));
   await page.clock.install({ time: TODAY });
   await keepLocal(context);
   await seedStorage(page, storage);
@@ -29,8 +35,11 @@ async function phone(browser: Browser, storage: Record<string, string>, locale: 
 
 /** Until the page has its whole conversion tables: they load after the launch, and what is shown is converted again. */
 async function tablesIn(page: Page): Promise<void> {
-  await page.waitForResponse((r) => /\/hant\/assets\/full-[\w-]+\.js$/.test(r.url()), { timeout: 30_000 }).catch(() => undefined);
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/full-[\w-]+\.js$/.test(e.name)))).toBe(true);
+  const until = Date.now() + 30_000;
+  while (!answered.get(page)?.some((url) => /\/hant\/assets\/full-[\w-]+\.js$/.test(url))) {
+    if (Date.now() > until) throw new Error('the conversion tables never loaded');
+    await page.waitForTimeout(100);
+  }
   // The tables are read in slices; a moment more for the page to be converted again.
   await page.waitForTimeout(1500);
 }
@@ -65,6 +74,30 @@ function simplifiedTexts(page: Page): Promise<string[]> {
   );
 }
 
+/** The drawn pictures (SVG) of the window on top and of what Vant draws: what they draw is text too. */
+function pictureSources(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (parts) =>
+      [...document.querySelectorAll<HTMLImageElement>(parts.map((p) => `${p} img`).join(','))]
+        .map((img) => img.currentSrc || img.src)
+        .filter((src) => src.startsWith('data:image/svg+xml') || /\.svg(\?|$)/.test(src)),
+    SCREEN_PARTS,
+  );
+}
+
+/** The characters only Simplified text has in the pictures at these addresses. */
+async function simplifiedInPictures(page: Page, sources: Iterable<string>): Promise<string[]> {
+  const found: string[] = [];
+  for (const src of sources) {
+    const svg = src.startsWith('data:')
+      ? decodeURIComponent(src.slice(src.indexOf(',') + 1))
+      : await page.evaluate((url) => fetch(url).then((r) => r.text()), src);
+    const simplified = [...svg].filter((c) => SIMPLIFIED_ONLY.has(c));
+    if (simplified.length) found.push(`${src.slice(0, 80)}: ${simplified.join('')}`);
+  }
+  return found;
+}
+
 describe('every screen in 繁體中文', () => {
   let page: Page;
   let stops: TourStop[];
@@ -83,14 +116,18 @@ describe('every screen in 繁體中文', () => {
   test('shows no Simplified-only character, in its own texts or the service’s, and passes the accessibility audit', async () => {
     const net = watchNetwork(page);
     const simplified: string[] = (await simplifiedTexts(page)).map((t) => `index: ${t}`);
+    const pictures = new Set(await pictureSources(page));
     const violations = (await audit(page)).map((v) => `index: ${v}`);
     for (const stop of stops) {
       await openStop(page, stop);
       await net.settle();
       simplified.push(...(await simplifiedTexts(page)).map((t) => `${stop.path}: ${t}`));
+      for (const src of await pictureSources(page)) pictures.add(src);
       violations.push(...(await audit(page, SCREEN_PARTS)).map((v) => `${stop.path}: ${v}`));
       await backToHome(page, session);
     }
+    simplified.push(...(await simplifiedInPictures(page, pictures)));
+    expect(pictures.size).toBeGreaterThan(10);
     expect(simplified).toEqual([]);
     expect(violations).toEqual([]);
   }, 240_000);
@@ -217,6 +254,8 @@ describe('choosing the language', () => {
     await screenshot(page, 'hant-mySet');
     await topWindow(page).getByRole('button', { name: '語言 繁體中文' }).click();
     // Each language named in its own script, whatever the page's.
+    await page.locator('.van-action-sheet__item').first().waitFor();
+    await page.waitForTimeout(300);
     expect(await page.locator('.van-action-sheet__item').allTextContents()).toEqual(['简体中文', '繁體中文']);
     await screenshot(page, 'hant-mySet-languages');
     await page.locator('.van-action-sheet__item', { hasText: '简体中文' }).click();

@@ -38,4 +38,5 @@ declare module 'virtual:traditional-tables' {
   export const phrases: string;
   export const variants: string;
   export const variantPhrases: string;
+  export const hongKongPhrases: string;
 }

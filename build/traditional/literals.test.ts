@@ -1,6 +1,9 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { convertLiterals } from './literals';
-import { toHongKong } from './plugin';
+import { CHINESE, convertLiterals } from './literals';
+import { convertPicture, toHongKong } from './plugin';
+import { simplifiedOnlyCharacters } from './tables';
 
 const convert = (code: string) => convertLiterals(code, toHongKong)?.code ?? code;
 
@@ -47,5 +50,24 @@ describe('what it reports', () => {
       { from: '医生', to: '醫生', at: 2 },
       { from: '预约', to: '預約', at: 12 },
     ]);
+  });
+});
+
+describe("the pictures' texts", () => {
+  const assets = resolve(import.meta.dirname, '../../src/assets');
+  const pictures = readdirSync(assets, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => [file, readFileSync(join(assets, file), 'utf8')] as const)
+    .filter(([, svg]) => CHINESE.test(svg));
+  const only = simplifiedOnlyCharacters();
+
+  test('some pictures draw Chinese (the banners, the service pictures)', () => expect(pictures.length).toBeGreaterThan(3));
+
+  test.each(pictures)('%s: what it draws is converted and its fonts are the Hong Kong ones; nothing else changes', (_, svg) => {
+    const converted = convertPicture(svg);
+    expect([...converted].filter((c) => only.has(c))).toEqual([]);
+    expect(converted).not.toMatch(/ SC\b/);
+    const shapes = (text: string) => text.replace(/>[^<]*</g, '><').replace(/ (SC|HK)\b/g, '');
+    expect(shapes(converted)).toBe(shapes(svg));
   });
 });

@@ -1,7 +1,8 @@
-import { relative, resolve, sep } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { languageBootScript, languagePagesFrom, TRADITIONAL_DIR, type Language } from '../../src/shell/language.ts';
-import { convertLiterals } from './literals.ts';
+import { CHINESE, convertLiterals } from './literals.ts';
 import { hongKongConverter, hongKongTables, launchCharacters } from './tables.ts';
 
 // The Traditional Chinese client: a second output of every build, under
@@ -68,17 +69,51 @@ function convertsTexts(id: string, root: string): boolean {
 }
 
 /**
+ * A picture's texts converted: the text between its tags, and its Chinese
+ * fonts asked for in their Hong Kong cut.
+ */
+export function convertPicture(svg: string): string {
+  return svg
+    .replace(/>([^<]+)</g, (whole, text: string) => (CHINESE.test(text) ? `>${toHongKong(text)}<` : whole))
+    .replace(/PingFang SC/g, 'PingFang HK')
+    .replace(/Noto Sans CJK SC/g, 'Noto Sans CJK HK');
+}
+
+/**
  * The Traditional build's texts: the string and template literals of the
- * client's modules as compiled (script and templates alike), the page's
- * language and title.
+ * client's modules as compiled (script and templates alike), the texts
+ * drawn in its pictures, the page's language and title.
  */
 export function traditionalTexts(): Plugin {
   let root = '';
+  let pictures = '';
   return {
     name: 'traditional-texts',
     enforce: 'post',
     configResolved(config) {
       root = config.root;
+      // A folder of this build's own: builds side by side never write each other's copies.
+      mkdirSync(config.cacheDir, { recursive: true });
+      pictures = mkdtempSync(join(config.cacheDir, 'traditional-pictures-'));
+    },
+    closeBundle() {
+      rmSync(pictures, { recursive: true, force: true });
+    },
+    // A picture with Chinese in it is taken from a converted copy, so its file's name follows what it shows.
+    resolveId: {
+      order: 'pre',
+      async handler(source, importer, options) {
+        if (!/\.svg(\?|$)/.test(source)) return null;
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+        const [file, query] = resolved?.id.split('?') ?? [];
+        if (!file || !relative(root, file).startsWith(`src${sep}`)) return null;
+        const svg = readFileSync(file, 'utf8');
+        if (!CHINESE.test(svg)) return null;
+        const copy = join(pictures, relative(join(root, 'src'), file));
+        mkdirSync(dirname(copy), { recursive: true });
+        writeFileSync(copy, convertPicture(svg));
+        return query === undefined ? copy : `${copy}?${query}`;
+      },
     },
     transform(code, id) {
       if (!convertsTexts(id, root)) return null;

@@ -64,7 +64,7 @@ describe('what counts as Simplified', () => {
   // Characters Traditional text writes too: a text with only these is left as it is.
   test.each([...'后里干台面系只着'])('%s is not', (c) => expect(only.has(c)).toBe(false));
 
-  test("no Hong Kong text OpenCC writes has one, so converting the client's texts twice changes nothing", () => {
+  test("no Hong Kong text OpenCC writes has one, nor a phrase the page would convert: the client's texts are never converted twice", () => {
     const converted = chineseLines('src', /\.(ts|vue)$/).map(opencc);
     expect(converted.filter((line) => [...line].some((c) => only.has(c)))).toEqual([]);
     expect(converted.filter((line) => page.wants(line))).toEqual([]);
@@ -76,7 +76,7 @@ describe("the launch screen's characters", () => {
 
   test('convert the common Simplified-only characters as the whole tables do, and nothing else', () => {
     const pairs = readPairs(launchCharacters());
-    expect(pairs.size).toBeGreaterThan(1000);
+    expect(pairs.size).toBeGreaterThan(900);
     const only = simplifiedOnlyCharacters();
     for (const [simplified, hongKong] of pairs) {
       expect(only.has(simplified), simplified).toBe(true);
@@ -90,10 +90,28 @@ describe("the launch screen's characters", () => {
     ['张国栋', '張國棟'],
   ])('%s → %s', (name, shown) => expect(launch.convert(name)).toBe(shown));
 
-  test('leave the characters both scripts write for the whole tables, which know the phrase', () => {
-    expect(launch.convert('头发后面')).toBe('頭發后面');
-    expect(page.convert('头发后面')).toBe('頭髮後面');
+  test.each([
+    // 后 is written in both scripts; 发 and 脏 take their form from the phrase (頭髮, 心臟, not 頭發, 心髒).
+    ['头发后面', '頭发后面', '頭髮後面'],
+    ['心脏科', '心脏科', '心臟科'],
+  ])('leave what only a phrase decides to the whole tables: %s → %s, then %s', (text, atLaunch, whole) => {
+    expect(launch.convert(text)).toBe(atLaunch);
+    expect(page.convert(text)).toBe(whole);
   });
+});
+
+describe('what the page converts with the whole tables', () => {
+  test.each([
+    ['a text with a Simplified-only character', '陈志明', true],
+    // 种 and 后 are written in Traditional text too; their phrases say these are Simplified.
+    ['a text whose only Simplified part is a phrase', '口腔种植', true],
+    ['another', '后来', true],
+    ['a Simplified character of both scripts alone: it could be either', '后', false],
+    ['Hong Kong text', '口腔種植', false],
+    ['text the same in both scripts', '皇后大道中', false],
+  ])('%s: %s', (_, text, wanted) => expect(page.wants(text)).toBe(wanted));
+
+  test('converts such a text by its phrase', () => expect(page.convert('张国栋口腔种植')).toBe('張國棟口腔種植'));
 });
 
 describe('the Hong Kong phrases', () => {
@@ -109,6 +127,8 @@ describe('the Hong Kong phrases', () => {
     ['手机短信验证码', '手機短訊驗證碼'],
     ['正在加载...', '正在載入...'],
     ['睡眠质量', '睡眠質素'],
+    ['就诊人信息', '就診人資料'],
+    ['手机短信息', '手機短訊息'],
     ['欢迎“小林”登录', '歡迎「小林」登入'],
   ])('%s reads %s, in the build and on the page', (simplified, hongKong) => {
     expect(opencc(simplified)).toBe(hongKong);

@@ -9,35 +9,24 @@ import type { HongKongTables } from '../../src/common/traditional/tables.ts';
 
 // OpenCC's Simplified → Hong Kong conversion as the build uses it: the
 // presets `from/cn` (STPhrases, STCharacters) and `to/hk` (HKVariantsPhrases,
-// HKVariants), with the client's own Hong Kong phrases ahead of the first
-// stage. The build converts the client's texts with it, and writes the same
-// tables, compactly, for the page to convert the service's texts with.
+// HKVariants), then the client's own Hong Kong phrases over what they wrote.
+// The build converts the client's texts with it, and writes the same tables,
+// compactly, for the page to convert the service's texts with.
 
 type Pair = readonly [string, string];
 
 const pairsOf = (dictionary: string): Pair[] => dictionary.split('|').map((entry) => entry.split(' ') as unknown as Pair);
 
-/** The Traditional build's converter: what the client's texts become (`phrases` first, OpenCC's tables after). */
+/** The Traditional build's converter: what the client's texts become (OpenCC's tables, then `phrases` over their output). */
 export function hongKongConverter(phrases: readonly (readonly [string, string])[] = HONG_KONG_PHRASES): ConverterFunction {
-  return ConverterFactory([[phrases.map(([s, t]) => [s, t] as [string, string]), STPhrases, STCharacters]], [[HKVariantsPhrases, HKVariants]]);
+  const own = phrases.map(([table, hongKong]) => [table, hongKong] as [string, string]);
+  return ConverterFactory([[STPhrases, STCharacters]], [[HKVariantsPhrases, HKVariants]], [[own]]);
 }
 
 const codePoints = (text: string) => [...text];
 const isAstral = (text: string) => /[\ud800-\udfff]/.test(text);
 
-/** The first stage's characters, the client's one-character phrases over OpenCC's. */
-function firstStageCharacters(): Map<string, string> {
-  const characters = new Map(pairsOf(STCharacters));
-  for (const [simplified, hongKong] of HONG_KONG_PHRASES) if (codePoints(simplified).length === 1) characters.set(simplified, hongKong);
-  return characters;
-}
-
-/** The first stage's phrases (two characters or more), the client's over OpenCC's. */
-function firstStagePhrases(): Map<string, string> {
-  const phrases = new Map(pairsOf(STPhrases));
-  for (const [simplified, hongKong] of HONG_KONG_PHRASES) if (codePoints(simplified).length > 1) phrases.set(simplified, hongKong);
-  return phrases;
-}
+const firstStageCharacters = () => new Map(pairsOf(STCharacters));
 
 const charwise = (characters: Map<string, string>, text: string) => codePoints(text).map((c) => characters.get(c) ?? c).join('');
 
@@ -116,9 +105,10 @@ export function hongKongTables(): HongKongTables {
   return {
     characters: writePairs(characters),
     shared: [...characters.keys()].filter((c) => written.has(c)).join(''),
-    phrases: encodePhrases(firstStagePhrases(), characters),
+    phrases: encodePhrases(new Map(pairsOf(STPhrases)), characters),
     variants: writePairs(pairsOf(HKVariants)),
     variantPhrases: HKVariantsPhrases,
+    hongKongPhrases: HONG_KONG_PHRASES.map(([table, hongKong]) => `${table} ${hongKong}`).join('|'),
   };
 }
 
@@ -134,18 +124,41 @@ function commonCharacters(): Set<string> {
   return common;
 }
 
+/** A character's form under OpenCC's phrases, in one case in ten at least, is other than its own table's. */
+const FORM_SHARE = 0.9;
+
 /**
- * The launch screen's characters: the Simplified-only ones in common use,
- * each with its Hong Kong form, in code point pairs. Small enough to travel
- * with the entry, so the star doctors' names are drawn converted; the rest
- * arrives with the whole tables after the launch.
+ * The characters whose form depends on the phrase they stand in: 脏 is 臟 in
+ * 心脏 and 髒 in 肮脏, 发 is 發 in 发现 and 髮 in 头发. Their own table's form is
+ * wrong too often to show before the phrases are known.
+ */
+function formByPhrase(characters: Map<string, string>): Set<string> {
+  const seen = new Map<string, { own: number; all: number }>();
+  for (const [key, value] of pairsOf(STPhrases)) {
+    const written = codePoints(value);
+    codePoints(key).forEach((c, i) => {
+      const count = seen.get(c) ?? { own: 0, all: 0 };
+      count.all++;
+      if (written[i] === (characters.get(c) ?? c)) count.own++;
+      seen.set(c, count);
+    });
+  }
+  return new Set([...seen].filter(([, { own, all }]) => own < all * FORM_SHARE).map(([c]) => c));
+}
+
+/**
+ * The launch screen's characters: the Simplified-only ones in common use
+ * whose form does not wait on a phrase, each with its Hong Kong form.
+ * Small enough to travel with the entry, so the star doctors' names are
+ * drawn converted; the rest arrives with the whole tables after the launch.
  */
 export function launchCharacters(): string {
   const common = commonCharacters();
   const characters = firstStageCharacters();
   const variants = new Map(pairsOf(HKVariants));
   const simplifiedOnly = simplifiedOnlyCharacters();
+  const byPhrase = formByPhrase(characters);
   const pairs: [string, string][] = [];
-  for (const [key, value] of characters) if (simplifiedOnly.has(key) && common.has(key)) pairs.push([key, variants.get(value) ?? value]);
+  for (const [key, value] of characters) if (simplifiedOnly.has(key) && common.has(key) && !byPhrase.has(key)) pairs.push([key, variants.get(value) ?? value]);
   return writePairs(pairs);
 }

@@ -3,9 +3,10 @@ import { readPairs } from './pairs';
 
 /**
  * OpenCC's Simplified → Hong Kong tables as the build writes them for the
- * page (build/traditional/tables.ts), with the client's own Hong Kong
- * phrases in: two stages, Simplified → Traditional, then Traditional → the
- * Hong Kong forms, each converting by the longest phrase that matches.
+ * page (build/traditional/tables.ts), and the client's own Hong Kong
+ * phrases: three stages, Simplified → Traditional, Traditional → the Hong
+ * Kong forms, then the client's phrases over that, each converting by the
+ * longest phrase that matches.
  */
 export interface HongKongTables {
   /** Simplified → Traditional characters (see `readPairs`). */
@@ -18,7 +19,12 @@ export interface HongKongTables {
   variants: string;
   /** Traditional → Hong Kong phrases: "source replacement|…". */
   variantPhrases: string;
+  /** The client's Hong Kong phrases (src/content/hongKongPhrases.ts), likewise. */
+  hongKongPhrases: string;
 }
+
+/** "source replacement|…" as a map. */
+const table = (entries: string) => new Map(entries.split('|').map((entry) => entry.split(' ') as [string, string]));
 
 /** A phrase table's entry that is its characters' conversion. */
 const BY_CHARACTER = '';
@@ -55,27 +61,44 @@ export class Stage {
     return out;
   }
 
+  /** The longest phrase at `i`: its key and what it becomes; undefined where none starts. */
+  private phraseAt(text: string, i: number): [key: string, value: string] | undefined {
+    for (let length = Math.min(this.longest.get(text.charCodeAt(i)) ?? 0, text.length - i); length >= 2; length--) {
+      const key = text.slice(i, i + length);
+      const value = this.phrases.get(key);
+      if (value !== undefined) return [key, value === BY_CHARACTER ? this.byCharacter(key) : value];
+    }
+    return undefined;
+  }
+
+  /** The character at `i`, a surrogate pair whole. */
+  private static characterAt(text: string, i: number): string {
+    return text.slice(i, i + ((text.codePointAt(i) as number) > 0xffff ? 2 : 1));
+  }
+
   convert(text: string): string {
     let out = '';
     for (let i = 0; i < text.length; ) {
-      let matched = 0;
-      for (let length = Math.min(this.longest.get(text.charCodeAt(i)) ?? 0, text.length - i); length >= 2; length--) {
-        const key = text.slice(i, i + length);
-        const value = this.phrases.get(key);
-        if (value === undefined) continue;
-        out += value === BY_CHARACTER ? this.byCharacter(key) : value;
-        matched = length;
-        break;
-      }
-      if (matched === 0) {
-        const code = text.codePointAt(i) as number;
-        const c = text.slice(i, i + (code > 0xffff ? 2 : 1));
-        out += this.characters.get(c) ?? c;
-        matched = c.length;
-      }
-      i += matched;
+      const phrase = this.phraseAt(text, i);
+      const taken = phrase?.[0] ?? Stage.characterAt(text, i);
+      out += phrase ? phrase[1] : (this.characters.get(taken) ?? taken);
+      i += taken.length;
     }
     return out;
+  }
+
+  /**
+   * Whether a phrase of the table (not a character alone) changes the text,
+   * its value taken through the stages `after` this one: 种植 is 種植, where
+   * 种 alone could be either; 平台 goes to 平臺 and back to 平台, no change.
+   */
+  changedByPhrase(text: string, after: (text: string) => string): boolean {
+    for (let i = 0; i < text.length; ) {
+      const phrase = this.phraseAt(text, i);
+      if (phrase && phrase[1] !== phrase[0] && after(phrase[1]) !== phrase[0]) return true;
+      i += phrase ? phrase[0].length : Stage.characterAt(text, i).length;
+    }
+    return false;
   }
 }
 
@@ -107,7 +130,11 @@ export async function readPhrases(encoded: string, stage: Stage, pause: () => Pr
 
 /** The whole Simplified → Hong Kong conversion, and the test for text that needs it. */
 export interface HongKongConversion extends TextConversion {
-  /** Whether the text has a character only Simplified text has. */
+  /**
+   * Whether the text is Simplified: it has a character only Simplified text
+   * has, or a phrase the first stage changes. Hong Kong text has neither, so
+   * the client's own texts, converted already, are never converted twice.
+   */
   wants(text: string): boolean;
 }
 
@@ -116,15 +143,17 @@ export async function readTables(tables: HongKongTables, pause: () => Promise<vo
   const shared = new Set(tables.shared);
   const first = new Stage(characters);
   await readPhrases(tables.phrases, first, pause);
-  const variants = new Stage(
-    readPairs(tables.variants),
-    new Map(tables.variantPhrases.split('|').map((entry) => entry.split(' ') as [string, string])),
-  );
+  const variants = new Stage(readPairs(tables.variants), table(tables.variantPhrases));
+  // One-character phrases of the client's (the quotes) are characters of their stage.
+  const own = table(tables.hongKongPhrases);
+  const ownCharacters = new Map([...own].filter(([key]) => [...key].length === 1));
+  const hongKong = new Stage(ownCharacters, new Map([...own].filter(([key]) => [...key].length > 1)));
+  const later = (text: string) => hongKong.convert(variants.convert(text));
   return {
     wants(text) {
       for (const c of text) if (characters.has(c) && !shared.has(c)) return true;
-      return false;
+      return first.changedByPhrase(text, later);
     },
-    convert: (text) => variants.convert(first.convert(text)),
+    convert: (text) => later(first.convert(text)),
   };
 }
