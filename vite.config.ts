@@ -11,6 +11,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ELDER_MODE } from './src/app/elderMode.ts';
 import { STAR_DOCTOR_IDS } from './src/content/home.ts';
 import { ELDER_CLASS } from './src/shell/appearance.ts';
+import { LANGUAGE_KEY, type Language } from './src/shell/language.ts';
+import {
+  buildLanguage,
+  languageBoot,
+  languageModules,
+  toHongKong,
+  traditionalOutput,
+  traditionalTexts,
+  TRADITIONAL_DIR,
+} from './build/traditional/plugin.ts';
 
 // The local service (server/) listens here during development; the dev server
 // forwards the service paths to it so the client can use its own origin.
@@ -78,10 +88,14 @@ function preloadStarDoctors(): Plugin {
  * so nothing is fetched twice and no link to a file that is gone is made.
  */
 function inlineEntryStyles(): Plugin {
+  let base = '/';
   return {
     name: 'inline-entry-styles',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
@@ -92,7 +106,7 @@ function inlineEntryStyles(): Plugin {
         let styles = '';
         for (const file of entry.viteMetadata?.importedCss ?? []) {
           const asset = bundle[file];
-          const link = new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${file.replace(/[.]/g, '\\.')}"[^>]*>`);
+          const link = new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${(base + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
           if (asset?.type !== 'asset' || !link.test(html)) continue;
           html = html.replace(link, '');
           styles += String(asset.source);
@@ -189,6 +203,8 @@ async function renderLaunchScreen(config: ResolvedConfig): Promise<string> {
       root: config.root,
       configFile: config.configFile,
       mode: config.mode,
+      // The markup's pictures are the page's own build's files.
+      base: config.base,
       logLevel: 'warn',
       // Vant's components import their styles, which only the client build can take.
       ssr: { noExternal: ['vant'] },
@@ -219,17 +235,18 @@ async function renderLaunchScreen(config: ResolvedConfig): Promise<string> {
  * in the middle of a journey (no skipWaiting, no clientsClaim). The client
  * registers it itself, once its background loading is over.
  */
-function offlineCopy() {
+function offlineCopy(language: Language) {
+  const traditional = language === 'zh-HK';
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     manifest: {
       name: 'Tavrenu',
       short_name: 'Tavrenu健康',
-      description: 'Tavrenu 跨境健康管理',
-      lang: 'zh-CN',
-      start_url: '/',
-      scope: '/',
+      ...(traditional
+        ? // The same application: it starts at the Simplified page, which gives way to this one for a Traditional reader.
+          { description: toHongKong('Tavrenu 跨境健康管理'), lang: 'zh-HK', start_url: '../', scope: '../', id: '../' }
+        : { description: 'Tavrenu 跨境健康管理', lang: 'zh-CN', start_url: '/', scope: '/' }),
       display: 'standalone',
       orientation: 'portrait',
       // The launch screen's top and the browser bar (index.html) in the brand teal.
@@ -243,8 +260,13 @@ function offlineCopy() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // Each language's page keeps its own copy (the Traditional one under hant/, with a worker of its own).
+      globIgnores: traditional ? [] : [`${TRADITIONAL_DIR}/**`],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: servicePaths.map((p) => new RegExp(`^${p}(/|$)`)),
+      navigateFallbackDenylist: [
+        ...servicePaths.map((p) => new RegExp(`^${p}(/|$)`)),
+        ...(traditional ? [] : [new RegExp(`/${TRADITIONAL_DIR}/`)]),
+      ],
       runtimeCaching: [],
       skipWaiting: false,
       clientsClaim: false,
@@ -260,6 +282,7 @@ function e2eWorkers(): number {
 
 export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
+    languageBoot({ key: LANGUAGE_KEY, language: buildLanguage() }),
     vantIconFontFile(),
     prerenderLaunchScreen(),
     preloadStarDoctors(),
@@ -268,12 +291,19 @@ export default defineConfig(({ isSsrBuild }) => ({
     vue(),
     // Vant components used in templates are imported one by one, with their style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    languageModules(buildLanguage()),
+    buildLanguage() === 'zh-HK' ? traditionalTexts() : traditionalOutput(),
     // The server build that draws the launch screen writes no offline copy.
-    isSsrBuild ? [] : offlineCopy(),
+    isSsrBuild ? [] : offlineCopy(buildLanguage()),
   ],
   // Every component here and in Vant is written with `setup`; Vue's options API code stays out.
   // The launch screen is taken over as drawn; a difference is mended without details in the build.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // The language this build shows (the Traditional one is the second output, see build/traditional/plugin.ts).
+    __APP_LANGUAGE__: JSON.stringify(buildLanguage()),
+  },
   build: {
     // Pictures travel as image files, fetched in parallel and cached, not as text inside the scripts.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
@@ -300,8 +330,8 @@ export default defineConfig(({ isSsrBuild }) => ({
         test: {
           name: 'server',
           environment: 'node',
-          // The service, and the benchmark's own arithmetic.
-          include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+          // The service, the benchmark's own arithmetic and the build's conversion.
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

@@ -71,6 +71,18 @@ function restore(name: string, value: string | undefined) {
   else process.env[name] = value;
 }
 
+/**
+ * A build written by another (the 繁體中文 page under the production build's
+ * `hant/`): its manifest, and each file with the manifest entries it holds,
+ * which name the module each chunk starts from.
+ */
+export function writtenBuild(dir: string): BuiltClient {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const modules = new Map<string, string[]>();
+  for (const [key, chunk] of Object.entries(manifest)) modules.set(chunk.file, [...(modules.get(chunk.file) ?? []), key]);
+  return { dir, manifest, modules };
+}
+
 /** The builds asked for, into `.out/` by name; `dist/` is left alone. */
 export async function buildAll(need: ReadonlySet<BuildName>): Promise<Partial<Builds>> {
   const builds: Partial<Builds> = {};

@@ -19,6 +19,20 @@ export interface ChunkReport {
   regionData: { file: string; gzipBytes: number; sharedWith: string[] }[];
   /** The page, and the JS and CSS loaded by the entry and the home screen, gzip. */
   startGzipBytes: number;
+  /** The same of the 繁體中文 page's build, when it was measured. */
+  traditional?: TraditionalChunks;
+}
+
+/** The module whose chunk carries the 繁體中文 page's whole conversion tables (the phrase table above all). */
+export const CONVERSION_TABLES = 'src/common/traditional/full.ts';
+
+export interface TraditionalChunks extends ChunkReport {
+  /**
+   * The conversion tables' chunk: a data chunk, like the region data, that
+   * only the 繁體中文 page loads, after its launch; `late` when nothing
+   * imports it statically (so no screen's first open waits for it).
+   */
+  tables: { file: string; gzipBytes: number; late: boolean } | null;
 }
 
 const gzipCache = new Map<string, number>();
@@ -87,6 +101,16 @@ export function chunkReport(client: BuiltClient, screens: BuiltScreen[], homeSou
   // The page itself counts too: it carries the entry's styles.
   startFiles.add('index.html');
   return { screens: report, regionData, startGzipBytes: [...startFiles].reduce((sum, f) => sum + gzipSize(client.dir, f), 0) };
+}
+
+/** The same for the 繁體中文 page's build, with its conversion tables' chunk on its own. */
+export function traditionalChunkReport(client: BuiltClient, screens: BuiltScreen[], homeSource: string): TraditionalChunks {
+  const chunk = client.manifest[CONVERSION_TABLES];
+  const importedStatically = Object.values(client.manifest).some((c) => c.imports?.includes(CONVERSION_TABLES));
+  const tables = chunk ? { file: chunk.file, gzipBytes: gzipSize(client.dir, chunk.file), late: Boolean(chunk.isDynamicEntry) && !importedStatically } : null;
+  const report = chunkReport(client, screens, homeSource);
+  // A screen never loads the tables; should one, its figure would show it.
+  return { ...report, tables };
 }
 
 function shortModule(id: string): string {

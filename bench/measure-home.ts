@@ -17,20 +17,26 @@ export interface LoadSample {
   lcpInTrace: number;
 }
 
-/** A run: one cold load of the client and one of the empty page, back to back. */
+/** A run: one cold load of the client, one of its Traditional page and one of the empty page, back to back. */
 export interface HomeRun {
   client: LoadSample;
   baseline: LoadSample;
+  traditional: LoadSample;
 }
 
 type Figure = Exclude<keyof LoadSample, 'cls' | 'lcpInTrace'>;
 
 export interface HomeResult {
   runs: HomeRun[];
-  medians: { client: LoadSample; baseline: LoadSample };
+  medians: { client: LoadSample; baseline: LoadSample; traditional: LoadSample };
   /** Client ÷ baseline: the median over runs of each run's own ratio. */
   ratios: Record<Figure, number>;
+  /** The Traditional page ÷ the same baseline, likewise. */
+  traditionalRatios: Record<Figure, number>;
 }
+
+/** Who the Traditional page is measured for: a reader who chose 繁體中文, as the store keeps it. */
+export const TRADITIONAL_READER = { $language: JSON.stringify({ language: 'zh-HK' }) };
 
 /** After the stars, tasks are still counted for this long. */
 const AFTER_STARS_MS = 1000;
@@ -70,8 +76,8 @@ function readLoad() {
   });
 }
 
-export async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
-  const phone = await openPhonePage(browser, { cacheDisabled: true, starClass: 'star-card', starCount: 5 });
+export async function loadOnce(browser: Browser, url: string, storage?: Record<string, string>): Promise<LoadSample> {
+  const phone = await openPhonePage(browser, { cacheDisabled: true, starClass: 'star-card', starCount: 5, storage });
   try {
     const { result: sample, events } = await traced(browser, phone.page, ['toplevel', 'blink.user_timing', 'loading'], async () => {
       await phone.page.goto(url, { waitUntil: 'commit' });
@@ -111,22 +117,31 @@ function medianSample(samples: LoadSample[]): LoadSample {
   };
 }
 
-/** Cold loads of the production build and the baseline, alternating which goes first. */
+/** The three loads of a run in turn, so that each goes first, second and third as often as the others. */
+const ORDERS = [
+  ['client', 'baseline', 'traditional'],
+  ['baseline', 'traditional', 'client'],
+  ['traditional', 'client', 'baseline'],
+] as const;
+
+/**
+ * Cold loads of the production build, of its Traditional page (`hant/`, for
+ * a reader who chose 繁體中文) and of the baseline, in turns.
+ */
 export async function measureHome(
   browser: Browser,
-  urls: { client: string; baseline: string },
+  urls: { client: string; baseline: string; traditional: string },
   runs: number,
   log: (line: string) => void,
 ): Promise<HomeResult> {
   const taken: HomeRun[] = [];
+  const storage = (which: keyof HomeRun) => (which === 'traditional' ? TRADITIONAL_READER : undefined);
   // The browser's first loads pay for starting its own services; they are not counted.
-  await loadOnce(browser, urls.client);
-  await loadOnce(browser, urls.baseline);
+  for (const which of ORDERS[0]) await loadOnce(browser, urls[which], storage(which));
   for (let run = 0; run < runs; run++) {
-    const order = run % 2 === 0 ? (['client', 'baseline'] as const) : (['baseline', 'client'] as const);
     const pair: Partial<HomeRun> = {};
-    for (const which of order) {
-      const sample = await loadOnce(browser, urls[which]);
+    for (const which of ORDERS[run % ORDERS.length]) {
+      const sample = await loadOnce(browser, urls[which], storage(which));
       pair[which] = sample;
       log(
         `home ${run + 1}/${runs} ${which}: LCP ${sample.lcp.toFixed(0)} ms (trace ${sample.lcpInTrace.toFixed(0)}), stars ${sample.starsAt.toFixed(0)} ms, ` +
@@ -135,10 +150,18 @@ export async function measureHome(
     }
     taken.push(pair as HomeRun);
   }
-  const ratio = (figure: Figure) => medianRatio(taken.map((r) => ({ value: r.client[figure], baseline: r.baseline[figure] })));
+  const ratios = (page: 'client' | 'traditional'): Record<Figure, number> => {
+    const ratio = (figure: Figure) => medianRatio(taken.map((r) => ({ value: r[page][figure], baseline: r.baseline[figure] })));
+    return { lcp: ratio('lcp'), starsAt: ratio('starsAt'), bytesUntilStars: ratio('bytesUntilStars'), longestTask: ratio('longestTask') };
+  };
   return {
     runs: taken,
-    medians: { client: medianSample(taken.map((r) => r.client)), baseline: medianSample(taken.map((r) => r.baseline)) },
-    ratios: { lcp: ratio('lcp'), starsAt: ratio('starsAt'), bytesUntilStars: ratio('bytesUntilStars'), longestTask: ratio('longestTask') },
+    medians: {
+      client: medianSample(taken.map((r) => r.client)),
+      baseline: medianSample(taken.map((r) => r.baseline)),
+      traditional: medianSample(taken.map((r) => r.traditional)),
+    },
+    ratios: ratios('client'),
+    traditionalRatios: ratios('traditional'),
   };
 }

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { demoSession } from './account';
-import { buildAll, OUT, type BuildName, type BuiltClient, type Builds } from './build';
+import { buildAll, OUT, writtenBuild, type BuildName, type BuiltClient, type Builds } from './build';
 import { launchBrowser } from './browser';
-import { chunkReport } from './chunks';
+import { chunkReport, traditionalChunkReport } from './chunks';
 import { measureHome } from './measure-home';
 import { measureList } from './measure-list';
 import { measureUpload } from './measure-upload';
@@ -116,7 +116,9 @@ const GROUPS: FigureGroup[] = [
     async take(bench) {
       const client = await bench.serve('production');
       const baseline = await bench.serve('baseline');
-      return homeSection(await attempt('home', () => measureHome(bench.browser, { client, baseline }, runs, log)), runs);
+      // The 繁體中文 page is the production build's second output.
+      const traditional = `${client}/hant/`;
+      return homeSection(await attempt('home', () => measureHome(bench.browser, { client, baseline, traditional }, runs, log)), runs);
     },
   },
   {
@@ -125,7 +127,10 @@ const GROUPS: FigureGroup[] = [
     async take(bench) {
       const production = bench.builds.production as BuiltClient;
       const homeSource = builtScreens().find((s) => s.path === 'index')?.source ?? 'src/screens/home/Index.vue';
-      const chunks = await attempt('lazy chunks', async () => chunkReport(production, measuredScreens(), homeSource));
+      const chunks = await attempt('lazy chunks', async () => ({
+        ...chunkReport(production, measuredScreens(), homeSource),
+        traditional: traditionalChunkReport(writtenBuild(join(production.dir, 'hant')), measuredScreens(), homeSource),
+      }));
       return screensSection(await tours(bench, true, wanted.has('memory')), chunks, runs);
     },
   },

@@ -1,8 +1,8 @@
 import { BUDGETS } from './budgets';
 import { PROFILE } from './browser';
-import type { ChunkReport } from './chunks';
+import type { ChunkReport, TraditionalChunks } from './chunks';
 import { LIST_RUNS, type ListResult } from './measure-list';
-import type { HomeResult } from './measure-home';
+import type { HomeResult, LoadSample } from './measure-home';
 import { medianOpen, type OpenSample, type ScreenRuns, type ScreensResult } from './measure-screens';
 import { PHOTO, type UploadResult } from './measure-upload';
 import { median, medianRatio } from './stats';
@@ -72,43 +72,53 @@ function unmeasured(title: string, lead: string, figure: string, why: Unmeasured
 
 // ——— Home ———
 
+/** The five home figures of one page against the empty page; `what` names the page in the misses. */
+function homeRows(page: LoadSample, baseline: LoadSample, ratios: HomeResult['ratios'], what: string, pageHeading: string): Rows {
+  const rows = new Rows(['Figure', pageHeading, 'Empty page', `${pageHeading} ÷ empty page`, 'Budget', 'Met']);
+  const x = (n: number) => `${n.toFixed(2).replace(/0$/, '')}×`;
+  rows.add(
+    ['Largest contentful paint', ms(page.lcp), ms(baseline.lcp), ratio(ratios.lcp), `≤ ${x(BUDGETS.homeLcpRatio)} the empty page`],
+    within(ratios.lcp, BUDGETS.homeLcpRatio),
+    `${what}: largest contentful paint`,
+  );
+  rows.add(
+    ['Five star doctors on screen', ms(page.starsAt), ms(baseline.starsAt), ratio(ratios.starsAt), `≤ ${x(BUDGETS.homeStarsRatio)} the empty page`],
+    within(ratios.starsAt, BUDGETS.homeStarsRatio),
+    `${what}: star doctors on screen`,
+  );
+  rows.add(
+    ['Bytes on the wire until the stars are drawn', kib(page.bytesUntilStars), kib(baseline.bytesUntilStars), ratio(ratios.bytesUntilStars), `≤ ${kib(BUDGETS.homeBytes)}`],
+    within(page.bytesUntilStars, BUDGETS.homeBytes),
+    `${what}: bytes until the stars`,
+  );
+  rows.add(
+    ['Longest main-thread task during load', ms(page.longestTask), ms(baseline.longestTask), ratio(ratios.longestTask), `≤ ${x(BUDGETS.homeTaskRatio)} the empty page`],
+    within(ratios.longestTask, BUDGETS.homeTaskRatio),
+    `${what}: longest task during load`,
+  );
+  rows.add(['Layout shift (CLS) over the load', cls(page.cls), cls(baseline.cls), '', `≤ ${BUDGETS.cls}`], within(page.cls, BUDGETS.cls), `${what}: CLS`);
+  return rows;
+}
+
 export function homeSection(home: HomeResult | Unmeasured, runs: number): Section {
   const title = 'Home screen: cold load, production build vs the empty page';
   const lead = 'Home screen, cold load, against the empty page in the same run:';
   if ('reason' in home) return unmeasured(title, lead, 'all home figures', home);
-  const { client, baseline } = home.medians;
-  const rows = new Rows(['Figure', 'Client', 'Empty page', 'Client ÷ empty page', 'Budget', 'Met']);
-  const x = (n: number) => `${n.toFixed(2).replace(/0$/, '')}×`;
-  rows.add(
-    ['Largest contentful paint', ms(client.lcp), ms(baseline.lcp), ratio(home.ratios.lcp), `≤ ${x(BUDGETS.homeLcpRatio)} the empty page`],
-    within(home.ratios.lcp, BUDGETS.homeLcpRatio),
-    'home: largest contentful paint',
-  );
-  rows.add(
-    ['Five star doctors on screen', ms(client.starsAt), ms(baseline.starsAt), ratio(home.ratios.starsAt), `≤ ${x(BUDGETS.homeStarsRatio)} the empty page`],
-    within(home.ratios.starsAt, BUDGETS.homeStarsRatio),
-    'home: star doctors on screen',
-  );
-  rows.add(
-    ['Bytes on the wire until the stars are drawn', kib(client.bytesUntilStars), kib(baseline.bytesUntilStars), ratio(home.ratios.bytesUntilStars), `≤ ${kib(BUDGETS.homeBytes)}`],
-    within(client.bytesUntilStars, BUDGETS.homeBytes),
-    'home: bytes until the stars',
-  );
-  rows.add(
-    ['Longest main-thread task during load', ms(client.longestTask), ms(baseline.longestTask), ratio(home.ratios.longestTask), `≤ ${x(BUDGETS.homeTaskRatio)} the empty page`],
-    within(home.ratios.longestTask, BUDGETS.homeTaskRatio),
-    'home: longest task during load',
-  );
-  rows.add(['Layout shift (CLS) over the load', cls(client.cls), cls(baseline.cls), '', `≤ ${BUDGETS.cls}`], within(client.cls, BUDGETS.cls), 'home: CLS');
-  const body = `${rows.toString()}\n\n${notes([
-    `${plural(runs, 'run')}, each a cold load of the client and one of the empty page back to back (cache off, a fresh context each), which goes first alternating from run to run, after one unrecorded load of each. Client and empty page: medians over the runs; client ÷ empty page: the median of each run's own ratio, which the budget is checked on.`,
+  const { client, baseline, traditional } = home.medians;
+  const rows = homeRows(client, baseline, home.ratios, 'home', 'Client');
+  const hant = homeRows(traditional, baseline, home.traditionalRatios, 'home (繁體中文)', '繁體中文');
+  const hantLead = 'The same for the 繁體中文 page (`hant/`), for a reader who chose it, against the same empty page:';
+  const tables = `${rows.toString()}\n\n${hantLead}\n\n${hant.toString()}`;
+  const body = `${tables}\n\n${notes([
+    `${plural(runs, 'run')}, each a cold load of the client, one of its 繁體中文 page and one of the empty page back to back (cache off, a fresh context each), which goes first turning from run to run, after one unrecorded load of each. Each page and the empty page: medians over the runs; page ÷ empty page: the median of each run's own ratio, which the budget is checked on.`,
+    'The 繁體中文 page is loaded at `hant/` with `$language` holding 繁體中文, as for a reader who chose it: it draws the star doctors converted with the common characters the entry carries, and loads the whole conversion tables after them.',
     'The empty page (`bench/baseline/`) is Vue alone: its script draws a heading as soon as it runs (the largest thing it paints, so its LCP is the earliest a page drawn by script can show anything), then fetches the five star doctors in parallel and draws their names as the replies come.',
     'Times are from navigation start. LCP: the largest `largest-contentful-paint` entry of the page, from an observer registered (buffered) before the page\'s first byte is parsed, so a paint made by the HTML alone, before any script, counts; read once the page settled (1 s after the stars, then 0.5 s without requests, at most 3 s more). "On screen": the animation frame after the fifth `.star-card` with text is in the DOM.',
     `The trace's own last LCP candidate of each load (Chromium's \`largestContentfulPaint::Candidate\`) ${lcpCheck(home)}.`,
     'Bytes: transfer sizes (headers included) of the document and every resource whose response ended before that frame.',
     'Longest task: the longest top-level task of the page\'s main thread that started between navigation start and 1 s after the stars, from a Chromium trace (`toplevel`) of each load, so tasks under 50 ms count with their length. CLS: all `layout-shift` entries without recent input until the page settled, summed (not session windows).',
   ])}`;
-  return { title, body, misses: rows.misses, readme: `${lead}\n\n${rows.toString()}` };
+  return { title, body, misses: [...rows.misses, ...hant.misses], readme: `${lead}\n\n${tables}` };
 }
 
 /** How far the page's own LCP and the trace's lay apart, over every load. */
@@ -132,6 +142,25 @@ interface ScreenFigures {
   entry: ScreenRuns;
   first: OpenSample;
   again: OpenSample | null;
+}
+
+/** The 繁體中文 page's own build: its conversion tables' chunk, a data chunk like the region data, and its screens' chunks. */
+function traditionalChunkRows(rows: Rows, chunks: TraditionalChunks): void {
+  const tables = chunks.tables;
+  rows.add(
+    ['Conversion tables chunk (繁體中文 page only)', tables ? `${tables.file} ${kb(tables.gzipBytes)}` : 'not found', 'loads only on the 繁體中文 page, after the launch'],
+    tables ? tables.late : null,
+    '繁體中文: the conversion tables load with a screen or the launch',
+  );
+  const sizes = chunks.screens.map((s) => s.gzipBytes);
+  const largest = chunks.screens.reduce((a, b) => (b.gzipBytes > a.gzipBytes ? b : a), chunks.screens[0]);
+  rows.add(['繁體中文 page: lazy chunk, median over screens (gzip)', kb(median(sizes)), `≤ ${kb(BUDGETS.chunkMedianBytes)}`], median(sizes) <= BUDGETS.chunkMedianBytes, '繁體中文 lazy chunks: median');
+  rows.add(
+    ['繁體中文 page: largest lazy chunk (gzip)', largest ? `${kb(largest.gzipBytes)} (${largest.screen})` : '—', `≤ ${kb(BUDGETS.chunkMaxBytes)}, region data and conversion tables aside`],
+    largest ? largest.gzipBytes <= BUDGETS.chunkMaxBytes : null,
+    `繁體中文 lazy chunks: ${largest?.screen} over ${kb(BUDGETS.chunkMaxBytes)}`,
+  );
+  rows.plain(['繁體中文 page, entry and home screen code (gzip, for reference)', kb(chunks.startGzipBytes), '', '']);
 }
 
 export function screensSection(result: ScreensResult | Unmeasured, chunks: ChunkReport | Unmeasured, runs: number): Section {
@@ -167,6 +196,7 @@ export function screensSection(result: ScreensResult | Unmeasured, chunks: Chunk
       `region data loads with ${pulling.join(', ')}, not only when a picker opens`,
     );
     rows.plain(['Page, entry and home screen code (gzip, for reference)', kb(chunks.startGzipBytes), '', '']);
+    if (chunks.traditional) traditionalChunkRows(rows, chunks.traditional);
     misses.push(...rows.misses);
     parts.push(`Lazy chunks (production build):\n\n${rows.toString()}`);
     quoted.push(`Lazy chunks (production build):\n\n${rows.toString()}`);

@@ -6,6 +6,7 @@ import { fetchTransport } from '../shell/transport';
 import { FakeLoginService } from '../shell/wechat';
 import { FakeService, hang, json, networkError } from '../test/fakeService';
 import { createAccountService } from './account';
+import { keepFirstLanguage } from './language';
 import { readRecord } from './records';
 import { PROFILE } from '../test/serviceReplies';
 
@@ -396,11 +397,21 @@ describe('getOpenId', () => {
 });
 
 describe('records', () => {
-  test('logOut removes $state, $user and $auth in this order', () => {
-    const t = setup({ $state: '{}', $user: '{}', $auth: '{}', $settings: '{}' });
+  test('logOut removes $state, $user and $auth in this order; the settings and the language chosen stay', () => {
+    const t = setup({ $state: '{}', $user: '{}', $auth: '{}', $settings: '{}', $language: '{"language":"zh-HK"}' });
     t.app.logOut();
     expect(t.writes).toEqual(['remove $state', 'remove $user', 'remove $auth']);
-    expect(Object.keys(t.store.dump())).toEqual(['$settings']);
+    expect(Object.keys(t.store.dump())).toEqual(['$settings', '$language']);
+    expect(t.app.getLanguage()).toBe('zh-HK');
+  });
+
+  test('the language chosen is a record of its own, read back as written', () => {
+    const t = setup();
+    expect(t.app.getLanguage()).toBeUndefined();
+    t.app.setLanguage('zh-HK');
+    expect(t.store.dump()).toEqual({ $language: '{"language":"zh-HK"}' });
+    t.app.setLanguage('zh-CN');
+    expect(t.app.getLanguage()).toBe('zh-CN');
   });
 
   test.each([['not json'], ['"text"'], ['null'], ['42']])('a stored %s reads as the empty record', (value) => {
@@ -414,5 +425,19 @@ describe('records', () => {
     t.app.loginAfter({ errcode: 5000 });
     expect(t.replaced).toEqual(['index']);
     expect(t.dialogs.calls).toEqual([{ kind: 'alert', message: '登录失败：用户名或密码错误!' }]);
+  });
+});
+
+describe('the language of the first start', () => {
+  test('is kept once the page has started in it, and a language chosen is never replaced', () => {
+    const first = setup();
+    keepFirstLanguage(first.store, 'zh-HK');
+    expect(first.app.getLanguage()).toBe('zh-HK');
+    keepFirstLanguage(first.store, 'zh-CN');
+    expect(first.app.getLanguage()).toBe('zh-HK');
+
+    const damaged = setup({ $language: '{"language":' });
+    keepFirstLanguage(damaged.store, 'zh-CN');
+    expect(damaged.app.getLanguage()).toBe('zh-CN');
   });
 });

@@ -7,6 +7,7 @@ import { getJsonData, type Id } from '../common/format/helpers';
 import type { HttpClient } from '../common/http/httpClient';
 import { createTimers, type Timers } from '../common/state/timers';
 import type { Dialogs, WaitingBox } from '../shell/dialogs';
+import { unconverted } from '../shell/language';
 import type { KeyValueStore } from '../shell/store';
 import type { LoginService } from '../shell/wechat';
 import { recordOperations, type DistrictNode, type SessionState, type UserProfile } from './records';
@@ -24,7 +25,8 @@ const refreshes = new WeakMap<KeyValueStore, Promise<Renewal>>();
 export type Completion = (message?: string) => void;
 const ignore: Completion = () => undefined;
 
-export const DEFAULT_MOTTO = 'Tavrenu，跨境健康管理平台';
+// Stored in the profile as the service's motto would be, so the same text in every language's build.
+export const DEFAULT_MOTTO = unconverted('Tavrenu，跨境健康管理平台');
 export const CODE_SENT = '手机短信验证码已经发送，请查收';
 export { RELOGIN };
 

@@ -163,6 +163,12 @@ const ROWS: { key: string; with?: Record<string, string>; healthy?: string; dama
     probe: async ({ shell }) => accountService(shell.store).getDistrictData(),
   },
   {
+    key: '$language',
+    healthy: JSON.stringify({ language: 'zh-HK' }),
+    damage: [...RECORD_DAMAGE, LIST_FOR_RECORD, ['a language the client has not', '{"language":"en"}', null]],
+    probe: async ({ shell }) => accountService(shell.store).getLanguage(),
+  },
+  {
     key: 'category_id',
     with: { $state: SESSION_TEXT },
     healthy: '12',

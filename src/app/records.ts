@@ -1,6 +1,7 @@
 import { toProfileReply, type ProfileReply } from '../common/api/account';
 import { compact, id, list, num, obj, text, type RawObject } from '../common/api/parse';
 import { getOrderParameter, type Id } from '../common/format/helpers';
+import { LANGUAGE_KEY, LANGUAGES, type Language } from '../shell/language';
 import type { KeyValueStore } from '../shell/store';
 import type { WeChatAuthResult } from '../shell/wechat';
 import { ELDER_MODE, readElderMode } from './elderMode';
@@ -32,6 +33,8 @@ export const USER = '$user';
 export const AUTH = '$auth';
 export const SETTINGS = '$settings';
 export const DISTRICT = '$district';
+/** The language chosen in 设置 (`{"language":"zh-HK"}`); absent until one is chosen. It survives logout. */
+export const LANGUAGE = LANGUAGE_KEY;
 /** The booking filters chosen on the booking tab. */
 export const FILTER_KEYS = ['category_id', 'category_name', 'region_id', 'region_name'] as const;
 
@@ -115,6 +118,12 @@ function toDistrict(value: unknown): DistrictNode[] | undefined {
   return nodes && (nodes.length > 0 || (value as unknown[]).length === 0) ? nodes : undefined;
 }
 
+/** A language record's language; any other value is no choice. */
+function toLanguage(value: unknown): Language | undefined {
+  const language = obj(value)?.language;
+  return LANGUAGES.find((known) => known === language);
+}
+
 const readWith = <T extends object>(store: KeyValueStore, key: string, read: (value: unknown) => T | undefined): T =>
   read(storedJson(store, key)) ?? ({} as T);
 
@@ -132,6 +141,7 @@ const RECORD_READERS: [key: string, read: (value: unknown) => object | undefined
   [AUTH, toWeChatAuth],
   [SETTINGS, obj],
   [DISTRICT, (value) => toDistrict(value) ?? obj(value)],
+  [LANGUAGE, (value) => (toLanguage(value) ? obj(value) : undefined)],
 ];
 
 /** Removes the stored values that read as absent anyway. */
@@ -184,6 +194,9 @@ export function recordOperations(store: KeyValueStore) {
     },
     getSettings: () => readSettings(store),
     setSettings: (settings?: Settings) => writeRecord(store, SETTINGS, settings),
+    /** The language chosen, or undefined while the phone's decides. */
+    getLanguage: () => toLanguage(storedJson(store, LANGUAGE)),
+    setLanguage: (language: Language) => writeRecord(store, LANGUAGE, { language }),
     getDistrictData: () => readDistrict(store),
     createDistrict: (tree: DistrictNode[] | Record<string, never>) => writeRecord(store, DISTRICT, tree),
     getElderMode: () => readElderMode(store),

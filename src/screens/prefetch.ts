@@ -31,6 +31,9 @@ export function markLaunched(): void {
   launched();
 }
 
+/** Resolves once the launch screen has drawn what it came for. */
+export const whenLaunched = (): Promise<void> => launch;
+
 /** The background loading, once it has been started. */
 let loading: Promise<void> | undefined;
 

@@ -1,5 +1,6 @@
 import { documentAppearance } from './appearance';
 import { browserConnectivity, osFromUserAgent } from './device';
+import type { Language } from './language';
 import { vantDialogs } from './dialogs.browser';
 import { BrowserMedia } from './media';
 import { DevWxPay, payments } from './payment';
@@ -18,12 +19,15 @@ export interface BrowserShellConfig {
   appId: string;
   /** Brings in the styles of the elder mode (the client's own file; the shell knows none). */
   loadElderStyles: () => Promise<unknown>;
+  /** The address of each language's page. */
+  languagePages: Record<Language, string>;
 }
 
 export function createBrowserShell(config: BrowserShellConfig): Shell {
   const sheets = new SheetHost();
   const windows = new WindowManager();
   const os = osFromUserAgent(navigator.userAgent);
+  const pageOf = (language: Language) => new URL(config.languagePages[language], location.href).href;
   return {
     store: browserStore(),
     transport: browserTransport(),
@@ -40,6 +44,13 @@ export function createBrowserShell(config: BrowserShellConfig): Shell {
       screenHeight: () => window.innerHeight,
       quit: () => windows.quit(),
       connectivity: browserConnectivity(),
+      async pageReachable(language) {
+        if (navigator.onLine !== false) return true;
+        const page = pageOf(language);
+        const registration = await navigator.serviceWorker?.getRegistration(page).catch(() => undefined);
+        return Boolean(registration?.active && registration.scope === page);
+      },
+      startIn: (language) => location.replace(pageOf(language)),
     },
     sheets,
     appearance: documentAppearance(config.loadElderStyles),

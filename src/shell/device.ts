@@ -5,6 +5,8 @@ export interface Connectivity {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+import type { Language } from './language';
+
 /** Runtime and device facts. */
 export interface Device {
   /** The client's application identifier. */
@@ -15,6 +17,13 @@ export interface Device {
   screenHeight(): number;
   quit(): void;
   readonly connectivity: Connectivity;
+  /**
+   * Whether the page of a language can load now: with a network, or without
+   * one when its offline copy is installed.
+   */
+  pageReachable(language: Language): Promise<boolean>;
+  /** Starts the client again on the page of a language; the store, and the session in it, stay. */
+  startIn(language: Language): void;
 }
 
 export function osFromUserAgent(userAgent: string): { name: string; version: string } {

@@ -17,8 +17,19 @@ export interface Dialogs {
   ): Promise<{ index: number; value: string }>;
   toast(text: string): void;
   waiting(title: string, options?: { spinner?: boolean }): WaitingBox;
-  /** Resolves with the chosen button's index, or -1 for the cancel entry. */
-  actionSheet(options: { title?: string; cancel?: string; buttons: string[] }): Promise<number>;
+  /**
+   * Resolves with the chosen button's index, or -1 for the cancel entry.
+   * `verbatim` buttons show exactly as written whatever the page's language
+   * (the names of languages, each in its own script).
+   */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: string[];
+  verbatim?: boolean;
 }
 
 export type DialogRecord =
@@ -29,7 +40,7 @@ export type DialogRecord =
   | { kind: 'waiting'; title: string; spinner?: boolean }
   | { kind: 'waitingTitle'; title: string }
   | { kind: 'waitingClose' }
-  | { kind: 'actionSheet'; title?: string; cancel?: string; buttons: string[] };
+  | ({ kind: 'actionSheet' } & ActionSheetOptions);
 
 /** Records every call in order; answers come from queues that a test fills. */
 export class RecordingDialogs implements Dialogs {
@@ -86,7 +97,7 @@ export class RecordingDialogs implements Dialogs {
     this.boxes.push(box);
     return box;
   }
-  async actionSheet(options: { title?: string; cancel?: string; buttons: string[] }) {
+  async actionSheet(options: ActionSheetOptions) {
     this.calls.push(clean({ kind: 'actionSheet', ...options }));
     return this.sheetAnswers.shift() ?? -1;
   }

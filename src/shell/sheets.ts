@@ -11,7 +11,7 @@ export type SheetRequest =
       buttons: string[];
       resolve(answer: { index: number; value: string }): void;
     }
-  | { kind: 'actionSheet'; title?: string; cancel?: string; buttons: string[]; resolve(index: number): void }
+  | { kind: 'actionSheet'; title?: string; cancel?: string; buttons: string[]; verbatim?: boolean; resolve(index: number): void }
   | { kind: 'wechatAuth'; appId: string; resolve(answer: { allowed: boolean; nickname: string }): void }
   | { kind: 'wxpay'; amountFen: number | null; description: string; resolve(paid: boolean): void };
 

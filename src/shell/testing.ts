@@ -8,6 +8,7 @@ import { fixedShare } from './share';
 import { SheetHost } from './sheets';
 import { memoryStore, type MemoryStore } from './store';
 import { createTransport, fetchExchange, type Exchange } from './transport';
+import type { Language } from './language';
 import { FakeLoginService, loginServices, type LoginService } from './wechat';
 import { WindowManager } from './windows';
 
@@ -22,6 +23,8 @@ export interface TestShell extends Shell {
   network: SwitchableConnectivity;
   /** The uploads that follow their progress, as the test scripts them. */
   uploads: ScriptedUploads;
+  /** The languages whose page the client was started in again, in order. */
+  startedIn: Language[];
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -103,6 +106,11 @@ export function createTestShell(
         windows.quit();
       },
       connectivity: network,
+      // Offline, no other page's copy is installed here.
+      pageReachable: async () => network.online(),
+      startIn: (language) => {
+        shell.startedIn.push(language);
+      },
     },
     sheets: new SheetHost(),
     appearance: memoryAppearance(),
@@ -111,6 +119,7 @@ export function createTestShell(
     quitCalls: 0,
     network,
     uploads,
+    startedIn: [],
   };
   return shell;
 }

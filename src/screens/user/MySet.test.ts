@@ -19,6 +19,7 @@ const KEPT = {
   category_name: '中医内科',
   region_id: '3',
   region_name: '深圳',
+  $language: JSON.stringify({ language: 'zh-HK' }),
 };
 const SESSION = {
   $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }),
@@ -26,8 +27,8 @@ const SESSION = {
   $auth: JSON.stringify({ openid: 'o-1' }),
 };
 
-async function openSettings(store: Record<string, string>, fake = new FakeService()) {
-  const shell = createTestShell({ store, fetch: fake.fetch });
+async function openSettings(store: Record<string, string>, fake = new FakeService(), online = true) {
+  const shell = createTestShell({ store, fetch: fake.fetch, online });
   const launch = shell.windows.open(null, 'index', 'launch');
   const mine = shell.windows.open(launch.uid, 'user/mine', 'user');
   const mounted = await mountScreen(shell, MySet, { screen: 'user/mySet', id: 'myMenuLi8', openerUid: mine.uid });
@@ -163,5 +164,43 @@ describe('长辈模式', () => {
       expect(shell.store.getItem('elderMode')).toBe('1');
       app.unmount();
     });
+  });
+});
+
+describe('the language line', () => {
+  test("shows this page's language, and offers both, each named in its own script", async () => {
+    const { shell, button, wrapper } = await openSettings(SESSION);
+    expect(ui(wrapper).getByRole('button', { name: '语言 简体中文' })).toBeTruthy();
+    await button('语言').trigger('click');
+    expect(shell.dialogs.calls).toEqual([{ kind: 'actionSheet', title: '语言', cancel: '取消', buttons: ['简体中文', '繁體中文'], verbatim: true }]);
+  });
+
+  test('繁體中文 is stored under a key of its own and the client starts again on its page; the session stays', async () => {
+    const { shell, button } = await openSettings({ ...SESSION });
+    shell.dialogs.answerActionSheet(1);
+    await tapAndSettle(button('语言').element);
+    expect(shell.store.getItem('$language')).toBe('{"language":"zh-HK"}');
+    expect(shell.startedIn).toEqual(['zh-HK']);
+    for (const [key, value] of Object.entries(SESSION)) expect(shell.store.getItem(key)).toBe(value);
+  });
+
+  test.each([
+    ['the language shown', 0],
+    ['nothing (cancel)', -1],
+  ])('choosing %s changes nothing', async (_, answer) => {
+    const { shell, button } = await openSettings(SESSION);
+    shell.dialogs.answerActionSheet(answer);
+    await tapAndSettle(button('语言').element);
+    expect(shell.store.getItem('$language')).toBeNull();
+    expect(shell.startedIn).toEqual([]);
+  });
+
+  test('offline, without the other page at hand, nothing is stored and the page stays, with a notice', async () => {
+    const { shell, button } = await openSettings(SESSION, new FakeService(), false);
+    shell.dialogs.answerActionSheet(1);
+    await tapAndSettle(button('语言').element);
+    expect(shell.store.getItem('$language')).toBeNull();
+    expect(shell.startedIn).toEqual([]);
+    expect(shell.dialogs.last()).toEqual({ kind: 'toast', text: '网络连接已断开，语言未切换' });
   });
 });
