@@ -37,17 +37,24 @@ let page: Page;
 let net: ReturnType<typeof watchNetwork>;
 let stops: TourStop[];
 let session: TourSession;
+/** What the pictures' names start with: the language's page when it is not the usual one. */
+let picturePrefix = 'elder-';
 
-/** A page of the client started in the mode, logged in with the demo account, on the home screen. */
-export function useElderTour(env: JourneyEnvironment): void {
+/**
+ * A page of the client started in the mode, logged in with the demo account,
+ * on the home screen; with `traditional`, the 繁體中文 page, chosen in the store.
+ */
+export function useElderTour(env: JourneyEnvironment, options: { traditional?: boolean } = {}): void {
   beforeAll(async () => {
     let storage: Record<string, string>;
     ({ stops, session, storage } = await tourOfScreens(env.service.url));
     page = await phonePage(env.browser);
     await keepLocal(page.context());
     net = watchNetwork(page);
-    await seedStorage(page, { ...storage, elderMode: '1' });
-    await page.goto(env.client.url);
+    const language: Record<string, string> = options.traditional ? { $language: JSON.stringify({ language: 'zh-HK' }) } : {};
+    await seedStorage(page, { ...storage, ...language, elderMode: '1' });
+    if (options.traditional) picturePrefix = 'elder-hant-';
+    await page.goto(options.traditional ? `${env.client.url}/hant/` : env.client.url);
     await page.locator('[data-window="launch"] .star-card').nth(4).waitFor();
     await net.settle(500, 8000);
   });
@@ -100,7 +107,7 @@ async function findings(path: string, options: { ownAudit?: boolean; picture?: s
   found.push(...sizes.belowBody.map((t) => `body text under ${BODY_TEXT.elderPx} px: ${t}`));
   found.push(...(await audit(page, parts)).filter((t) => !usualAudit.has(t)).map((t) => `audit: ${t}`));
   const picture = options.picture ?? (PICTURES.includes(path) ? path : undefined);
-  if (picture) await screenshot(page, `elder-${picture.replace(/\//g, '_')}`);
+  if (picture) await screenshot(page, `${picturePrefix}${picture.replace(/\//g, '_')}`);
   return found.map((line) => `${path}: ${line}`);
 }
 

@@ -49,6 +49,19 @@ export function fit(page: Page, remember: boolean): Promise<Fit> {
       if (remember) byDesign.add(el);
       else if (!byDesign.has(el)) cut.push(describe(el));
     }
+    // A placeholder wider than its empty field: the browser cuts it without a mark.
+    const measure = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    for (const field of Array.from(layer.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+      if (field.value !== '' || !field.placeholder || !field.checkVisibility()) continue;
+      const text = getComputedStyle(field, '::placeholder');
+      const box = getComputedStyle(field);
+      measure.font = `${text.fontStyle} ${text.fontWeight} ${text.fontSize} ${text.fontFamily}`;
+      const room = field.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+      // A textarea wraps its placeholder over its lines.
+      if (field.tagName === 'TEXTAREA' || measure.measureText(field.placeholder).width <= room + 1) continue;
+      if (remember) byDesign.add(field);
+      else if (!byDesign.has(field)) cut.push(`the placeholder "${field.placeholder}" (${field.className || field.tagName.toLowerCase()})`);
+    }
     const sideways: string[] = [];
     const page = document.scrollingElement as HTMLElement;
     if (page.scrollWidth > window.innerWidth + 1) sideways.push(`the page (${page.scrollWidth} px wide)`);
