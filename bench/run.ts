@@ -1,4 +1,6 @@
 // npm run bench [-- --runs N] [-- --only home,screens,memory,list,upload] [-- --screens path,path] [-- --shots]
+// First, before any module that loads Vue's compiler.
+import './productionEnv';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
