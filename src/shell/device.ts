@@ -1,11 +1,11 @@
+import type { Language } from './language';
+
 /** Whether the phone has a network connection, and word when that changes. */
 export interface Connectivity {
   online(): boolean;
   /** Calls `listener` with the new state on every change; the returned function stops it. */
   onChange(listener: (online: boolean) => void): () => void;
 }
-
-import type { Language } from './language';
 
 /** Runtime and device facts. */
 export interface Device {
