@@ -1,13 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Area } from 'vant';
 import type { Component } from 'vue';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
 import { ADDRESS } from '../test/records';
 import { field, fill, pickerRow, shownValue, tapAndSettle, typeInto, ui } from '../test/queries';
 import { toasts } from '../test/screens';
+import { pickRegion } from '../test/regions';
 
 // The identity document rows of every form that creates or changes a
 // patient: the patient forms, the user centre's address forms and the goods
@@ -16,11 +16,6 @@ import { toasts } from '../test/screens';
 // neither field.
 
 const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
-const BEIJING = [
-  { text: '北京市', value: '110000' },
-  { text: '北京市', value: '110100' },
-  { text: '东城区', value: '110101' },
-];
 const SHEET = {
   kind: 'actionSheet',
   title: '选择证件类型',
@@ -56,13 +51,6 @@ interface Form {
   save: (w: VueWrapper, shell: TestShell) => Promise<void>;
   /** The editor opened on a patient with a Hong Kong card. */
   editor?: boolean;
-}
-
-async function pickRegion(w: VueWrapper, label: string) {
-  await tapAndSettle(pickerRow(w, label));
-  await vi.waitUntil(() => w.findComponent(Area).exists(), { timeout: 10_000 });
-  w.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
-  await flushPromises();
 }
 
 const lastButton = (w: VueWrapper, name: string) => tapAndSettle(ui(w).getAllByRole('button', { name }).at(-1)!);

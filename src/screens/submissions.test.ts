@@ -1,13 +1,13 @@
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Area } from 'vant';
 import type { Component } from 'vue';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { createTestShell, type TestShell } from '../shell/testing';
 import { FakeService, json, networkError } from '../test/fakeService';
 import { mountScreen } from '../test/mountScreen';
 import { ADDRESS } from '../test/records';
-import { field, fill, pickerRow, shownValues, tapAndSettle, text, typeInto, ui } from '../test/queries';
+import { field, fill, shownValues, tapAndSettle, text, typeInto, ui } from '../test/queries';
 import { toasts } from '../test/screens';
+import { pickRegion } from '../test/regions';
 
 // Every control that sends a creating or saving request: a second tap while
 // the request is out sends nothing and the control shows it is working; a
@@ -17,11 +17,6 @@ import { toasts } from '../test/screens';
 const SESSION = JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' });
 const USER = { id: '7', username: '小林', name: '林晓', mobile: '13800000000', gender: 0, province: '广东省', city: '深圳市', motto: '慢慢来', avatar: '' };
 const PATIENT = { id: 4, real_name: '林晓', gender: 0, age: 32, tel_no: '13800000000', is_default: 1, shipping_address: null };
-const BEIJING = [
-  { text: '北京市', value: '110000' },
-  { text: '北京市', value: '110100' },
-  { text: '东城区', value: '110101' },
-];
 
 type Screen = () => Promise<{ default: Component }>;
 interface Case {
@@ -58,13 +53,6 @@ const typeInputs =
     const inputs = w.findAll('input');
     for (const [i, value] of values.entries()) await inputs[i].setValue(value);
   };
-
-async function pickRegion(wrapper: VueWrapper, label: string) {
-  await tapAndSettle(pickerRow(wrapper, label));
-  await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
-  wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
-  await flushPromises();
-}
 
 const CASES: Case[] = [
   {

@@ -1,14 +1,14 @@
 import { within } from '@testing-library/dom';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Area } from 'vant';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { createTestShell, type TestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { button, fill, pickerRow, tapAndSettle, text, ui } from '../../test/queries';
+import { button, fill, tapAndSettle, text, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import AddAddress from './AddAddress.vue';
 import SelectAddress from './SelectAddress.vue';
+import { pickRegion } from '../../test/regions';
 
 const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
 const address = (id: number, consignee: string) => ({
@@ -68,19 +68,11 @@ describe('adding an address from the picker', () => {
   async function openForm(shell: TestShell, pickerUid: number) {
     const { wrapper, record } = await mountScreen(shell, AddAddress, { screen: 'service/addAddress', id: 'addAddressPage', openerUid: pickerUid });
     await fill(wrapper, { '收货人：': '许嘉怡', '年     龄：': '31', '手机号码：': '13712345601', '详细地址：': '东直门南大街1号' });
-    await tapAndSettle(pickerRow(wrapper, '所在地区'));
-    await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
-    wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: BEIJING, selectedValues: [], selectedIndexes: [] });
-    await flushPromises();
+    await pickRegion(wrapper, '所在地区');
     return { form: wrapper, formRecord: record };
   }
   // The form's own 保存 below it, not the header's.
   const save = (w: VueWrapper) => tapAndSettle(ui(w).getAllByRole('button', { name: '保存' }).at(-1)!);
-  const BEIJING = [
-    { text: '北京市', value: '110000' },
-    { text: '北京市', value: '110100' },
-    { text: '东城区', value: '110101' },
-  ];
 
   test('a save makes the picker reload, the form close, and the new address appear unmarked', async () => {
     let list = [address(1, '甲')];

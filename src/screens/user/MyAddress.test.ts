@@ -1,13 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Area } from 'vant';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { fill, pickerRow, tapAndSettle, text, ui } from '../../test/queries';
+import { fill, tapAndSettle, text, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyAddress from './MyAddress.vue';
 import MyAddressAdd from './MyAddressAdd.vue';
+import { pickRegion } from '../../test/regions';
 
 const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
 const entry = (id: number, consignee: string) => ({ id, consignee, tel: '13922876544', country: '中国', province: '广东省', city: '广州市', district: '天河区', address: `天河路${id}号` });
@@ -80,14 +80,7 @@ describe('the add form', () => {
     shell.windows.on(list.uid, 'refresh', (p) => refreshes.push(p));
     const { wrapper, record } = await mountScreen(shell, MyAddressAdd, { screen: 'user/myAddressAdd', id: 'myAddressAddPage', openerUid: list.uid });
     await fill(wrapper, { 收货人: '许嘉怡', 年龄: '31', 手机号码: '13712345601', 详细地址: '东直门南大街1号' });
-    await tapAndSettle(pickerRow(wrapper, '所在地区'));
-    await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
-    wrapper.findComponent(Area).vm.$emit('confirm', {
-      selectedOptions: [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }],
-      selectedValues: [],
-      selectedIndexes: [],
-    });
-    await flushPromises();
+    await pickRegion(wrapper, '所在地区');
     vi.useFakeTimers();
     // The form's own 保存 below it, not the header's.
     await tapAndSettle(ui(wrapper).getAllByRole('button', { name: '保存' }).at(-1)!);

@@ -1,13 +1,13 @@
 import { within } from '@testing-library/dom';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Area } from 'vant';
-import { describe, expect, test, vi } from 'vitest';
+import { type VueWrapper } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
 import { createTestShell } from '../../shell/testing';
 import { FakeService, json, networkError } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
-import { fill, pickerRow, shownValue, tapAndSettle, tapButton, ui } from '../../test/queries';
+import { fill, shownValue, tapAndSettle, tapButton, ui } from '../../test/queries';
 import { alerts, openedWindows, toasts } from '../../test/screens';
 import MyMedicalAdd from './MyMedicalAdd.vue';
+import { pickRegion, type RegionOption } from '../../test/regions';
 
 const session = { $state: JSON.stringify({ account: 'a', token: 'T', refreshToken: 'R' }) };
 const created = { id: 31, real_name: '王芳', shipping_address: { patient_id: 31 } };
@@ -27,13 +27,7 @@ async function openForm(fake: FakeService, openWindows: Opening[] = [], formFrom
   return { shell, wrapper, received };
 }
 
-async function chooseRegion(wrapper: VueWrapper, options: ({ text: string; value: string } | undefined)[]) {
-  await tapAndSettle(pickerRow(wrapper, '地区'));
-  // The region data set loads when the picker opens.
-  await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
-  wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: options, selectedValues: [], selectedIndexes: [] });
-  await flushPromises();
-}
+const chooseRegion = (wrapper: VueWrapper, options: RegionOption[]) => pickRegion(wrapper, '地区', options);
 
 const save = (wrapper: VueWrapper) => tapButton(wrapper, '保存此就诊人');
 

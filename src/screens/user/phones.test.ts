@@ -1,5 +1,4 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { Area } from 'vant';
 import type { Component } from 'vue';
 import { describe, expect, test, vi } from 'vitest';
 import { PHONE_REGION } from '../../common/phone/memory';
@@ -7,7 +6,7 @@ import { createTestShell } from '../../shell/testing';
 import { FakeService, json } from '../../test/fakeService';
 import { mountScreen } from '../../test/mountScreen';
 import { ADDRESS } from '../../test/records';
-import { fill, pickerRow, shownValue, tapAndSettle, tapButton, text, typeInto, ui } from '../../test/queries';
+import { fill, shownValue, tapAndSettle, tapButton, text, typeInto, ui } from '../../test/queries';
 import { toasts } from '../../test/screens';
 import AddAddress from '../service/AddAddress.vue';
 import MyAddressAdd from './MyAddressAdd.vue';
@@ -15,6 +14,7 @@ import MyAddressModify from './MyAddressModify.vue';
 import MyMedicalAdd from './MyMedicalAdd.vue';
 import MyMedicalModify from './MyMedicalModify.vue';
 import MyModify from './MyModify.vue';
+import { pickRegion } from '../../test/regions';
 
 // The phone rows of the patient and address forms and the profile's phone
 // item, each after its region chooser: +86 as ever, +852 and +853 sent with
@@ -178,14 +178,7 @@ describe.each([
     const { wrapper } = await open(component, screen, fake);
     await chooseRegion(wrapper, '+852');
     await fill(wrapper, { [label.name]: '许嘉怡', [label.tel]: '51234567', [label.age]: '31', [label.address]: '东直门南大街1号' });
-    await tapAndSettle(pickerRow(wrapper, label.region));
-    await vi.waitUntil(() => wrapper.findComponent(Area).exists(), { timeout: 10_000 });
-    wrapper.findComponent(Area).vm.$emit('confirm', {
-      selectedOptions: [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }],
-      selectedValues: [],
-      selectedIndexes: [],
-    });
-    await flushPromises();
+    await pickRegion(wrapper, label.region);
     // The form's own 保存 below it, not the header's.
     await tapAndSettle(ui(wrapper).getAllByRole('button', { name: '保存' }).at(-1)!);
     expect(fake.sent('POST /user/patient')[0].body.get('tel_no')).toBe('+85251234567');
