@@ -62,9 +62,12 @@ export async function phonePage(browser: Browser): Promise<Page> {
 /**
  * Until every animation and transition under way has ended, aside from
  * spinners, which never end, and what runs in a window covered by another,
- * which is not drawn and does not move on until it shows again.
+ * which is not drawn and does not move on until it shows again. A window
+ * covered while one of its animations runs (the home banner sliding on as a
+ * screen opens over it) leaves that one where it stands, unfinished: so the
+ * wait ends after `capMs` whatever is left.
  */
-export function runningAnimationsEnded(page: Page, capMs?: number): Promise<unknown> {
+export function runningAnimationsEnded(page: Page, capMs = 3000): Promise<unknown> {
   return page.evaluate((cap) => {
     const ended = Promise.all(
       document
@@ -73,7 +76,7 @@ export function runningAnimationsEnded(page: Page, capMs?: number): Promise<unkn
         .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.covered'))
         .map((a) => a.finished.catch(() => undefined)),
     );
-    return cap === undefined ? ended : Promise.race([ended, new Promise((done) => setTimeout(done, cap))]);
+    return Promise.race([ended, new Promise((done) => setTimeout(done, cap))]);
   }, capMs);
 }
 

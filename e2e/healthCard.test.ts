@@ -18,8 +18,7 @@ test('the home screen points to the open vaccination window; its card shows the 
   await logIn(page, env.client.url);
 
   const line = top(page).getByRole('button', { name: /第2针接种窗口/ });
-  // The line comes after the background loading of every screen's code, which a busy machine draws out.
-  await line.waitFor({ timeout: 60_000 });
+  await line.waitFor();
   const [, start, end] = /^HPV疫苗\s*第2针接种窗口：(\d+月\d+日)–(\d+月\d+日)$/.exec((await line.textContent()) ?? '') ?? [];
   expect([start, end]).not.toContain(undefined);
   await screenshot(page, 'home-vaccination-line');
@@ -60,4 +59,4 @@ test('the home screen points to the open vaccination window; its card shows the 
     'TRIGGER:-PT15H',
   ]);
   expect(ics.match(/^DTSTART;VALUE=DATE:(\d{8})\r$/m)?.[1]).toBe(doses[1][1].slice(0, 10).replace(/-/g, ''));
-}, 120_000);
+});
